@@ -1,0 +1,15 @@
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+
+export default defineConfig({
+  plugins: [react()],
+  server: { host: "127.0.0.1", port: 5173, strictPort: true },
+  preview: { host: "127.0.0.1", port: 5173 },
+  build: {
+    // the FFmpeg core's worker and wasm must stay separate files
+    assetsInlineLimit: 0,
+    target: "es2022",
+  },
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util", "@sqlite.org/sqlite-wasm"] },
+});
