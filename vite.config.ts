@@ -1,5 +1,8 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { loadEnvDefaults } from "./scripts/env_defaults.ts";
+
+loadEnvDefaults();
 
 export default defineConfig({
   plugins: [react()],

@@ -2,6 +2,9 @@ import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { chromiumArgs, chromiumPath } from "./scripts/chromium.ts";
+import { loadEnvDefaults } from "./scripts/env_defaults.ts";
+
+loadEnvDefaults();
 
 // unit: Node; browser: component tests in real Chromium; e2e: the built app driven by playwright-core.
 export default defineConfig({

@@ -1,0 +1,32 @@
+// Deployment settings, read at build time. Defaults live in .env.example, never here.
+const env = import.meta.env as Record<string, string | undefined>;
+
+function read(key: string): string {
+  return (env[key] ?? "").trim();
+}
+
+export const settings = {
+  firebase: {
+    apiKey: read("VITE_FIREBASE_API_KEY"),
+    appId: read("VITE_FIREBASE_APP_ID"),
+    messagingSenderId: read("VITE_FIREBASE_MESSAGING_SENDER_ID"),
+    projectId: read("VITE_FIREBASE_PROJECT_ID"),
+    storageBucket: read("VITE_FIREBASE_STORAGE_BUCKET"),
+    measurementId: read("VITE_FIREBASE_MEASUREMENT_ID"),
+  },
+  apiBaseUrl: read("VITE_API_BASE_URL"),
+  timeUrl: read("VITE_TIME_URL"),
+  orvaneAppId: read("VITE_ORVANE_APP_ID"),
+  orvaneApiKey: read("VITE_ORVANE_API_KEY"),
+  orvaneSigningKey: read("VITE_ORVANE_SIGNING_KEY"),
+  writeSigningConstant: read("VITE_WRITE_SIGNING_CONSTANT"),
+  mediaHost: read("VITE_MEDIA_HOST"),
+  mediaBucket: read("VITE_MEDIA_BUCKET"),
+  adjustAppToken: read("VITE_ADJUST_APP_TOKEN"),
+  facebookAppId: read("VITE_FACEBOOK_APP_ID"),
+  islPrivateKey: read("VITE_ISL_PRIVATE_KEY").replace(/\\n/g, "\n"),
+};
+
+/** firebase mode when the Firebase project is named, else local mode with in-browser stand-ins. */
+export const isFirebaseMode = (): boolean =>
+  Boolean(settings.firebase.apiKey && settings.firebase.projectId && settings.firebase.appId);
