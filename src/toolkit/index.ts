@@ -1,0 +1,5 @@
+export * from "./clock.ts";
+export * from "./service_locator.ts";
+export * from "./navigator.ts";
+export * from "./navigator_view.tsx";
+export * from "./scaling.ts";
