@@ -1,8 +1,12 @@
-// The local back end: serves the built app and, in local mode, the maker's services.
-import Fastify, { type FastifyInstance } from "fastify";
+// The local back end: serves the built app and, in local mode, the maker's services (event and user
+// gateway, configuration, notification-click report, time).
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
+import { appendFile, mkdir, readFile } from "node:fs/promises";
 import path from "node:path";
+import { type SignatureSettings, verifyRequest } from "./request_signature";
+import { sampleMedia } from "./sample_media";
 
 export interface ServerOptions {
   host?: string;
@@ -12,6 +16,10 @@ export interface ServerOptions {
   staticDir?: string;
   /** Folder for the files the back end writes. */
   dataDir?: string;
+  /** Signature settings; from the environment when left out. */
+  signature?: Partial<SignatureSettings>;
+  /** Server clock (tests move it). */
+  now?: () => number;
 }
 
 export interface RunningServer {
@@ -21,6 +29,118 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+export const dataFiles = {
+  events: "events.jsonl",
+  users: "users.jsonl",
+  notificationClicks: "notification_clicks.jsonl",
+  config: "config.json",
+} as const;
+
+export function signatureSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): SignatureSettings {
+  const tolerance = Number(env.ORVANE_TS_TOLERANCE_MS);
+  return {
+    apiKey: env.VITE_ORVANE_API_KEY ?? "",
+    signingKey: env.VITE_ORVANE_SIGNING_KEY ?? "",
+    toleranceMs: Number.isFinite(tolerance) && tolerance > 0 ? tolerance : 300_000,
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Appends JSON lines to files of the data folder, one write after the other. */
+class DataFolder {
+  private chain: Promise<void> = Promise.resolve();
+  constructor(readonly dir: string) {}
+
+  append(file: string, records: readonly unknown[]): Promise<void> {
+    const text = records.map((r) => JSON.stringify(r) + "\n").join("");
+    const write = this.chain.then(async () => {
+      await mkdir(this.dir, { recursive: true });
+      await appendFile(path.join(this.dir, file), text, "utf8");
+    });
+    this.chain = write.catch(() => {});
+    return write;
+  }
+
+  async readJson(file: string): Promise<unknown> {
+    const full = path.join(this.dir, file);
+    if (!existsSync(full)) return undefined;
+    return JSON.parse(await readFile(full, "utf8")) as unknown;
+  }
+}
+
+async function services(app: FastifyInstance, options: ServerOptions): Promise<void> {
+  const signature = { ...signatureSettingsFromEnv(), ...options.signature };
+  const now = options.now ?? (() => Date.now());
+  const data = new DataFolder(path.resolve(options.dataDir ?? "data"));
+
+  // the signature covers the exact body text, so JSON bodies are kept as text here
+  app.addContentTypeParser("application/json", { parseAs: "string", bodyLimit: 32 * 1024 * 1024 }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  function signedJson(req: FastifyRequest, reply: FastifyReply, routePath: string): Record<string, unknown> | undefined {
+    const body = typeof req.body === "string" ? req.body : "";
+    const verdict = verifyRequest(signature, req.headers, body, routePath, now());
+    if (!verdict.ok) {
+      void reply.code(401).send({ error: verdict.reason });
+      return undefined;
+    }
+    try {
+      const parsed: unknown = JSON.parse(body);
+      if (isRecord(parsed)) return parsed;
+    } catch {
+      // answered below
+    }
+    void reply.code(400).send({ error: "body is not a JSON object" });
+    return undefined;
+  }
+
+  app.get("/time", async () => ({ now: now() }));
+
+  app.post("/log/android", async (req, reply) => {
+    const body = signedJson(req, reply, "/log/android");
+    if (!body) return reply;
+    const logs = body.event_logs;
+    if (!Array.isArray(logs) || !logs.every(isRecord)) return reply.code(400).send({ error: "event_logs must be a list of objects" });
+    await data.append(dataFiles.events, logs);
+    return { status: "ok", count: logs.length };
+  });
+
+  app.post("/user/android", async (req, reply) => {
+    const body = signedJson(req, reply, "/user/android");
+    if (!body) return reply;
+    if (typeof body.user_id !== "string" || !body.user_id) return reply.code(400).send({ error: "user_id missing" });
+    await data.append(dataFiles.users, [{ received_at: now(), ...body }]);
+    return { status: "ok" };
+  });
+
+  app.get("/android", async (_req, reply) => {
+    let payload: unknown;
+    try {
+      payload = await data.readJson(dataFiles.config);
+    } catch {
+      return reply.code(500).send({ error: "stored configuration is not JSON" });
+    }
+    if (!isRecord(payload)) return reply.code(404).send({ error: "no configuration stored" });
+    return { payload };
+  });
+
+  app.post("/notification/click", async (req, reply) => {
+    let body: unknown;
+    try {
+      body = JSON.parse(typeof req.body === "string" ? req.body : "");
+    } catch {
+      body = undefined;
+    }
+    if (!isRecord(body)) return reply.code(400).send({ error: "body is not a JSON object" });
+    await data.append(dataFiles.notificationClicks, [{ received_at: now(), ...body }]);
+    return { status: "ok" };
+  });
+}
+
 export async function buildApp(options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
   // cross-origin isolation for the multi-thread FFmpeg core; credentialless keeps cross-origin media loading
@@ -28,6 +148,8 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     reply.header("Cross-Origin-Opener-Policy", "same-origin");
     reply.header("Cross-Origin-Embedder-Policy", "credentialless");
   });
+  await app.register(async (scope) => services(scope, options));
+  await app.register(sampleMedia, { prefix: "/media" });
   const staticDir = options.staticDir;
   if (staticDir && existsSync(staticDir)) {
     await app.register(fastifyStatic, { root: path.resolve(staticDir), wildcard: false });

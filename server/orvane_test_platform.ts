@@ -1,0 +1,39 @@
+// Test wiring: the SDK over the local stand-ins and a fake clock, talking to a given base URL.
+import type { Clock } from "../src/toolkit/clock";
+import { createAnalyticsRecorder } from "../src/platform/analytics/local";
+import { createLocalDeviceInfo } from "../src/platform/device_info/local";
+import { createFetchHttpClient } from "../src/platform/http/web";
+import { openBox as openLocalBox } from "../src/platform/kv_box/local";
+import { createLocalNetworkTime } from "../src/platform/network_time/local";
+import { createPerformanceRecorder } from "../src/platform/performance/local";
+import { createLocalSecureStore } from "../src/platform/secure_store/local";
+import { OrvaneConsoleLogs, ProductionEnvironment } from "../src/orvane/enums/production_environment";
+import type { OrvaneAppConfig } from "../src/orvane/models/orvane_app_config";
+import type { OrvanePlatform } from "../src/orvane/models/orvane_platform";
+
+export const testKeys = { apiKey: "test-api-key", signingKey: "test-signing-key" };
+
+export function testConfig(clock: Clock, baseUrl: string, platform: Partial<OrvanePlatform> = {}): OrvaneAppConfig {
+  return {
+    appId: "com.vantrel.reelmint",
+    facebookAppId: "",
+    sessionTimeoutInMinutes: 5,
+    apiConfig: { ...testKeys, timeout: 5000, baseUrl },
+    environment: ProductionEnvironment.release,
+    consoleLogs: OrvaneConsoleLogs.log,
+    adjustConfig: { appToken: "", consentWaitingInterval: 15 },
+    defaultConfig: { considered_experiments: ["exp_a", "exp_b"], _variant_name: "" },
+    platform: {
+      clock,
+      boxes: { openBox: openLocalBox },
+      secureStore: createLocalSecureStore(),
+      device: createLocalDeviceInfo(),
+      time: createLocalNetworkTime(0),
+      analytics: createAnalyticsRecorder(),
+      performance: createPerformanceRecorder(),
+      createHttpClient: () => createFetchHttpClient(),
+      debugLog: () => {},
+      ...platform,
+    },
+  };
+}

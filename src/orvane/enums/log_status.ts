@@ -1,0 +1,4 @@
+export enum LogStatus {
+  info = "info",
+  error = "error",
+}

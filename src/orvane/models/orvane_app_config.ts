@@ -1,0 +1,53 @@
+import { OrvaneConsoleLogs, ProductionEnvironment } from "../enums/production_environment";
+import type { OrvanePlatform } from "./orvane_platform";
+
+export interface OrvaneAPIConfig {
+  /** Sent as "authorization" and mixed into the request signature. */
+  apiKey: string;
+  /** HMAC key of the "rs" header. */
+  signingKey: string;
+  /** Time-out of requests that have one, in milliseconds. */
+  timeout: number;
+  /** Gateway and configuration service origin ("" for the page's own origin). */
+  baseUrl: string;
+  /** Used when the device service says staging; the release base when left out. */
+  stagingBaseUrl?: string;
+}
+
+export interface OrvaneAdjustConfig {
+  appToken: string;
+  consentWaitingInterval: number;
+}
+
+export interface OrvaneDefaultEventsAdjustKeys {
+  firstOpen: string;
+  d1Retention: string;
+  d2Retention: string;
+  d3Retention: string;
+}
+
+export interface OrvaneNotificationConfig {
+  initialMessageHandler?: (message: unknown) => void;
+  foregroundMessageHandler?: (message: unknown) => void;
+  openedAppMessageHandler?: (message: unknown) => void;
+}
+
+export interface OrvaneAppConfig {
+  appId: string;
+  facebookAppId: string;
+  sessionTimeoutInMinutes: number;
+  apiConfig: OrvaneAPIConfig;
+  environment: ProductionEnvironment;
+  consoleLogs: OrvaneConsoleLogs;
+  adjustConfig: OrvaneAdjustConfig;
+  defaultConfig: Record<string, unknown>;
+  defaultEventsAdjustKeys?: OrvaneDefaultEventsAdjustKeys;
+  /** Adjust event tokens of the event vocabulary, keyed by wire name. */
+  eventAdjustTokens?: Readonly<Record<string, string>>;
+  onConfigFetched?: (payload: Record<string, unknown>) => void | Promise<void>;
+  notificationConfig?: OrvaneNotificationConfig;
+  platform: OrvanePlatform;
+}
+
+/** Five seconds: the time-out of configuration fetch, user registration and event posts. */
+export const defaultApiTimeoutMs = 5000;

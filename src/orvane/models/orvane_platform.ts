@@ -1,0 +1,114 @@
+// What the SDK needs from its host. The application hands implementations over in OrvaneAppConfig.platform.
+
+export type OrvaneTimerHandle = unknown;
+
+export interface OrvaneClock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): OrvaneTimerHandle;
+  clearTimeout(handle?: OrvaneTimerHandle): void;
+}
+
+export type OrvaneBoxKey = string | number;
+
+/** A key-value box read synchronously from memory; each write resolves once it is durable. */
+export interface OrvaneBox {
+  get(key: OrvaneBoxKey): unknown;
+  has(key: OrvaneBoxKey): boolean;
+  keys(): OrvaneBoxKey[];
+  values(): unknown[];
+  readonly size: number;
+  put(key: OrvaneBoxKey, value: unknown): Promise<void>;
+  /** Appends under the next integer key (greater than every integer key so far). */
+  add(value: unknown): Promise<number>;
+  delete(key: OrvaneBoxKey): Promise<void>;
+  deleteAll(keys: readonly OrvaneBoxKey[]): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface OrvaneBoxStore {
+  openBox(name: string): Promise<OrvaneBox>;
+}
+
+export interface OrvaneSecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface OrvaneDeviceFacts {
+  osVersion: string;
+  /** BCP 47 tag of the current locale, or null. */
+  locale: string | null;
+  preferredLocales: readonly string[];
+  brand: string;
+  model: string;
+  buildId: string;
+  isPhysicalDevice: boolean;
+  sdkLevel: number;
+  appVersion: string;
+  buildNumber: string;
+}
+
+export interface OrvaneDeviceSource {
+  read(): Promise<OrvaneDeviceFacts>;
+  /** The installing store's word ("TestFlight", "PlayStore", ...); may throw. */
+  installSource?(): Promise<string>;
+}
+
+/** Measures the network clock minus the device clock in milliseconds. */
+export interface OrvaneTimeSource {
+  measureOffset(): Promise<number>;
+}
+
+export interface OrvaneAnalyticsSink {
+  logEvent(name: string, params: Record<string, string | number>): Promise<void>;
+  setUserId(id: string): Promise<void>;
+  setCollectionEnabled(enabled: boolean): Promise<void>;
+}
+
+export interface OrvaneTrace {
+  stop(): Promise<void>;
+}
+
+export interface OrvaneHttpMetric {
+  setResponseCode(code: number): void;
+  setResponsePayloadSize(bytes: number): void;
+  stop(): Promise<void>;
+}
+
+export interface OrvanePerformanceSink {
+  setCollectionEnabled(enabled: boolean): Promise<void>;
+  startTrace(name: string): Promise<OrvaneTrace>;
+  startHttpMetric(url: string, method: "GET" | "POST"): Promise<OrvaneHttpMetric>;
+}
+
+export interface OrvaneHttpResponse {
+  status: number;
+  body: string;
+}
+
+export interface OrvaneHttpRequest {
+  method: "GET" | "POST";
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** One underlying HTTP client; close() makes later requests on it fail. */
+export interface OrvaneHttpClient {
+  send(request: OrvaneHttpRequest): Promise<OrvaneHttpResponse>;
+  close(): void;
+}
+
+export interface OrvanePlatform {
+  clock: OrvaneClock;
+  boxes: OrvaneBoxStore;
+  secureStore: OrvaneSecureStore;
+  device: OrvaneDeviceSource;
+  time: OrvaneTimeSource;
+  analytics: OrvaneAnalyticsSink;
+  performance: OrvanePerformanceSink;
+  createHttpClient(): OrvaneHttpClient;
+  /** Developer log for SDK console lines. */
+  debugLog?(line: string): void;
+}

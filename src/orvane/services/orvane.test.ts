@@ -1,0 +1,195 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { FakeClock } from "../../toolkit/clock";
+import { createAnalyticsRecorder, type AnalyticsRecorder } from "../../platform/analytics/local";
+import { createLocalDeviceInfo } from "../../platform/device_info/local";
+import { createLocalHttpClient } from "../../platform/http/local";
+import { clearLocalBoxes } from "../../platform/kv_box/local";
+import { createLocalNetworkTime } from "../../platform/network_time/local";
+import { testConfig } from "../../../server/orvane_test_platform";
+import { OrvaneEvent } from "../models/orvane_event";
+import { OrvaneEventProperty } from "../models/orvane_event_property";
+import type { OrvaneHttpRequest, OrvanePlatform } from "../models/orvane_platform";
+import { NTPService } from "./ntp_service";
+import { Orvane } from "./orvane";
+import { SafeHttpClient } from "./safe_http_client";
+
+let clock: FakeClock;
+let analytics: AnalyticsRecorder;
+let posted: OrvaneHttpRequest[];
+
+const day = 24 * 3600 * 1000;
+const start = new Date(2025, 2, 10, 23, 50).getTime(); // local time, ten minutes before midnight
+
+async function startSdk(extra: Partial<OrvanePlatform> = {}): Promise<Orvane> {
+  const sdk = Orvane.resetInstance();
+  await sdk.init(
+    testConfig(clock, "http://gateway.test", {
+      analytics,
+      createHttpClient: () => createLocalHttpClient((r) => (posted.push(r), { status: 200, body: "{}" })),
+      ...extra,
+    }),
+  );
+  return sdk;
+}
+
+function eventNames(sdk: Orvane): string[] {
+  return sdk.hive.getWaitingEvents().map((e) => String(e.event_name));
+}
+
+beforeEach(() => {
+  clock = new FakeClock(start);
+  analytics = createAnalyticsRecorder();
+  posted = [];
+  clearLocalBoxes();
+  NTPService.offset = 0;
+});
+
+describe("start-up", () => {
+  it("settles a user id once, keeps it across starts and gives every start a new session", async () => {
+    const first = await startSdk();
+    expect(first.isInitialized).toBe(true);
+    expect(first.userId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(first.userId).toBe(first.device.androidId);
+    const second = await startSdk();
+    expect(second.userId).toBe(first.userId);
+    expect(second.sessionId).not.toBe(first.sessionId);
+    expect(analytics.userId).toBe(first.userId);
+  });
+});
+
+describe("retention", () => {
+  it.each([
+    // [days after the first start, events of that start]
+    [0, []],
+    [1, ["d1_retention", "retention"]],
+    [2, ["d2_retention", "retention"]],
+    [10, ["retention"]],
+  ])("a start %i day(s) after the first open logs %j", async (days, expected) => {
+    await startSdk();
+    clock.advance(days === 0 ? 5 * 60_000 : (days - 1) * day + 15 * 60_000); // just past midnight for day >= 1
+    const sdk = await startSdk();
+    const names = eventNames(sdk).filter((n) => n.includes("retention") || n === "first_open");
+    expect(names.filter((n) => n === "first_open")).toHaveLength(1);
+    expect(names.filter((n) => n !== "first_open")).toEqual(expected);
+  });
+
+  it("logs d1 once per day and carries the day and first-open time", async () => {
+    await startSdk();
+    clock.advance(20 * 60_000);
+    await startSdk();
+    clock.advance(60 * 60_000);
+    const sdk = await startSdk();
+    const retention = sdk.hive.getWaitingEvents().filter((e) => String(e.event_name).includes("retention"));
+    expect(retention.map((e) => e.event_name)).toEqual(["d1_retention", "retention", "retention"]);
+    expect(retention[2].properties).toEqual(
+      expect.arrayContaining([{ key: "day", value: { int_value: 1 } }, { key: "first_open_time", value: { int_value: start } }]),
+    );
+  });
+});
+
+describe("lifecycle and sessions", () => {
+  it("treats background states as one and logs once per change", async () => {
+    const sdk = await startSdk();
+    for (const s of ["resumed", "paused", "inactive", "hidden", "resumed", "resumed", "detached"] as const) await sdk.onAppLifecycleStateChange(s);
+    expect(eventNames(sdk).filter((n) => n.startsWith("app_"))).toEqual(["app_foreground", "app_background", "app_foreground", "app_detached"]);
+  });
+
+  it.each([
+    [299_999, false],
+    [300_000, true],
+  ])("after %i ms in the background a new session: %s", async (ms, renewed) => {
+    const sdk = await startSdk();
+    await sdk.onAppLifecycleStateChange("resumed");
+    expect(sdk.isSessionExpired).toBe(false);
+    const session = sdk.sessionId;
+    const client = sdk.httpClient.client;
+    await sdk.onAppLifecycleStateChange("paused");
+    clock.advance(ms);
+    await sdk.onAppLifecycleStateChange("resumed");
+    await Promise.resolve();
+    expect(sdk.sessionId !== session).toBe(renewed);
+    expect(sdk.httpClient.client !== client).toBe(renewed);
+    const foreground = sdk.hive.getWaitingEvents().filter((e) => e.event_name === "app_foreground").pop();
+    expect(foreground?.session_id).toBe(sdk.sessionId);
+  });
+});
+
+describe("analytics forwarding", () => {
+  it("forwards own properties, but never reserved names; the gateway gets both", async () => {
+    const sdk = await startSdk();
+    analytics.events.length = 0;
+    sdk.logEvent(new OrvaneEvent({ result: "success", eventName: "app_background" }));
+    sdk.logEvent(new OrvaneEvent({ result: "success", properties: [OrvaneEventProperty.int("n", 0), OrvaneEventProperty.string("x", undefined)] }));
+    await Promise.resolve();
+    expect(analytics.events).toEqual([{ name: "event_name_empty", params: { n: 0 } }]);
+    const gateway = sdk.hive.getWaitingEvents().slice(-2);
+    expect(gateway[0].event_name).toBe("app_background");
+    expect(gateway[1]).not.toHaveProperty("event_name");
+  });
+
+  it("forwards nothing from an emulator", async () => {
+    const sdk = await startSdk({ device: createLocalDeviceInfo({ isPhysicalDevice: false }) });
+    sdk.logEvent(new OrvaneEvent({ result: "success", eventName: "click_home" }));
+    expect(analytics.events.map((e) => e.name)).not.toContain("click_home");
+    expect(sdk.device.isStaging).toBe(true);
+  });
+});
+
+describe("network time", () => {
+  it.each([
+    ["answers two minutes ahead", createLocalNetworkTime(120_000), 120_000],
+    ["fails", createLocalNetworkTime(0, { fail: true }), 0],
+    ["answers after 2.5 s", { measureOffset: () => new Promise<number>((r) => clock.setTimeout(() => r(120_000), 2500)) }, 0],
+  ])("a source that %s gives offset %i", async (_n, source, offset) => {
+    NTPService.offset = 5;
+    NTPService.configure(clock, source);
+    const update = NTPService.updateOffset();
+    await clock.advanceAsync(3000);
+    await update;
+    expect(NTPService.offset).toBe(offset);
+    expect(NTPService.now()).toBe(clock.now() + offset);
+  });
+});
+
+describe("SafeHttpClient.replace", () => {
+  function setup() {
+    const releases: (() => void)[] = [];
+    const created: string[] = [];
+    const counts: number[] = [];
+    const client = new SafeHttpClient(
+      () => {
+        const id = `c${created.length}`;
+        created.push(id);
+        return createLocalHttpClient(
+          (r) => new Promise((resolve, reject) => releases.push(() => (r.url === "fail" ? reject(new Error("down")) : resolve({ status: 200, body: id })))),
+        );
+      },
+      clock,
+      (n) => counts.push(n),
+    );
+    return { client, releases, created, counts };
+  }
+
+  it("swaps at once when idle", async () => {
+    const { client, created, counts } = setup();
+    await client.replace();
+    expect(created).toEqual(["c0", "c1"]);
+    expect(counts).toEqual([0]);
+  });
+
+  it("waits for every request in flight, failing ones included, and installs one client for concurrent callers", async () => {
+    const { client, releases, created, counts } = setup();
+    const ok = client.get("ok");
+    const bad = client.get("fail").catch((e: Error) => e.message);
+    const replaced = [client.replace(), client.replace()];
+    expect(counts).toEqual([2, 2]);
+    releases[0]();
+    await ok;
+    expect(created).toHaveLength(1);
+    releases[1]();
+    expect(await bad).toBe("down");
+    await Promise.all(replaced);
+    expect(created).toEqual(["c0", "c1"]);
+    expect(client.activeRequests).toBe(0);
+  });
+});
