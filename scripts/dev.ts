@@ -1,0 +1,14 @@
+// `npm run dev`: the local back end on a free port and the Vite dev server proxying the services to it.
+import { createServer } from "vite";
+import { startServer } from "../server/app.ts";
+import { loadEnvDefaults } from "./env_defaults.ts";
+
+loadEnvDefaults();
+const backEnd = await startServer({ port: 0, dataDir: process.env.DATA_DIR ?? "data" });
+const proxied = ["/log", "/user", "/android", "/notification", "/time", "/media"];
+const vite = await createServer({
+  server: { proxy: Object.fromEntries(proxied.map((p) => [p, backEnd.url])) },
+});
+await vite.listen();
+vite.printUrls();
+console.log(`local back end on ${backEnd.url}`);
