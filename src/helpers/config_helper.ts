@@ -1,0 +1,324 @@
+// The one reader of the remote configuration. Getters follow one of three rules:
+// - remote, else default: the current value, or the built-in one when the current payload lacks it
+//   (for per-model records, decided separately for each model's entry);
+// - remote only: the current payload's value as its reader built it;
+// - default first: the built-in value until a configuration has reached the running app version.
+import type { AiModelInitialSoundOption } from "../models/ai_model_initial_sound_option";
+import type { AiModelWaitingScreenAlmostReadyConfig } from "../models/ai_model_waiting_screen_almost_ready_config";
+import type { AiModelWaitingScreenAlmostReadyConfigs } from "../models/ai_model_waiting_screen_almost_ready_configs";
+import type { BottomNavBarConfiguration } from "../models/bottom_nav_bar_configuration";
+import { byPriority, type JsonMap } from "../models/config_reader";
+import { ConfigResponse } from "../models/config_response";
+import { defaultConfigResponse } from "../models/default_config_response";
+import type { DeforumDuration } from "../models/deforum_duration";
+import type { DeforumRotation } from "../models/deforum_rotation";
+import type { DynamicPopup } from "../models/dynamic_popup";
+import { FlowStarterBehavior } from "../models/flow_starter_behavior";
+import type { Img2ImgConfiguration } from "../models/img2img_configuration";
+import type { Img2VidConfiguration } from "../models/img2vid_configuration";
+import type { OnboardingPages } from "../models/onboarding_pages";
+import type { Style } from "../models/style";
+import type { SuggestionTemplatesOfCategory } from "../models/suggestion_templates_of_category";
+import type { Template } from "../models/template";
+import type { TemplateCategoriesOfAiModel } from "../models/template_categories_of_ai_model";
+import type { TemplateCategory } from "../models/template_category";
+import type { Txt2VidConfiguration } from "../models/txt2vid_configuration";
+import { Orvane } from "../orvane";
+import { HiveService } from "../services/hive/hive_service";
+import { LoggerHelper } from "./logger_helper";
+
+/** Where the application version is recorded: the local store. */
+export interface AppVersionStore {
+  readonly appVersion: string | null;
+  updateAppVersion(version: string): void;
+}
+
+export interface ConfigHelperDeps {
+  /** The running application version. */
+  appVersion: () => string;
+  /** The payload the SDK stored last (or its default map). */
+  storedPayload: () => JsonMap;
+  store: () => AppVersionStore;
+}
+
+type Model = "img2img" | "img2vid" | "vid2vid" | "deforum" | "txt2vid";
+
+const decimal = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+function minutesOf(text: string | undefined): number | undefined {
+  return text !== undefined && decimal.test(text) ? Number(text) : undefined;
+}
+
+export class ConfigHelper {
+  private static current: ConfigHelper | undefined;
+
+  static get instance(): ConfigHelper {
+    return (ConfigHelper.current ??= new ConfigHelper());
+  }
+
+  /** The current configuration; unset until `init` or `setConfig` assigns it. */
+  config: ConfigResponse | undefined;
+  /** The built-in configuration, read once. */
+  readonly defaultConfig: ConfigResponse;
+  private readonly deps: ConfigHelperDeps;
+
+  constructor(deps: Partial<ConfigHelperDeps> = {}) {
+    this.deps = {
+      appVersion: deps.appVersion ?? (() => Orvane.appVersion),
+      storedPayload: deps.storedPayload ?? (() => Orvane.configResponse),
+      store: deps.store ?? (() => HiveService.instance),
+    };
+    this.defaultConfig = ConfigResponse.fromJson(defaultConfigResponse, { isDefaultConfig: true });
+  }
+
+  /** Reads the payload the SDK stored; on any error logs it and uses the built-in configuration. */
+  init(): void {
+    try {
+      this.config = ConfigResponse.fromJson(this.deps.storedPayload());
+    } catch (e) {
+      LoggerHelper.logError("ConfigHelper init", e instanceof Error ? e.message : String(e));
+      this.config = this.defaultConfig;
+    }
+  }
+
+  /**
+   * Takes a delivered payload. A payload the reader rejects throws and leaves the configuration as it
+   * was. The running version is then recorded; before the store is open the store keeps the record
+   * and writes it when it opens.
+   */
+  setConfig(payload: JsonMap): void {
+    this.config = ConfigResponse.fromJson(payload);
+    try {
+      this.deps.store().updateAppVersion(this.deps.appVersion());
+    } catch (e) {
+      LoggerHelper.logError("setConfig", e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** True while no configuration has been delivered to the running version. */
+  isThereNeedToUseDefaultConfig(): boolean {
+    return (this.deps.store().appVersion ?? "") !== this.deps.appVersion();
+  }
+
+  /** The current configuration; the built-in one until one is assigned. */
+  private get remote(): ConfigResponse {
+    return this.config ?? this.defaultConfig;
+  }
+
+  private remoteElseDefault<T>(read: (c: ConfigResponse) => T | undefined): T | undefined {
+    return read(this.remote) ?? read(this.defaultConfig);
+  }
+
+  private defaultFirst<T>(read: (c: ConfigResponse) => T | undefined): T | undefined {
+    return this.isThereNeedToUseDefaultConfig() ? read(this.defaultConfig) : this.remoteElseDefault(read);
+  }
+
+  // ---- versions ----
+
+  get minVersion(): string | undefined {
+    return this.remoteElseDefault((c) => c.minVersion);
+  }
+  get minVersionSoft(): string | undefined {
+    return this.remoteElseDefault((c) => c.minVersionSoft);
+  }
+
+  // ---- flow starters: the remote map as a whole, else the built-in one ----
+
+  private flowStarter(trigger: string): FlowStarterBehavior {
+    const map = this.remoteElseDefault((c) => c.flowStarterBehavior);
+    return map && Object.hasOwn(map, trigger) ? map[trigger] : FlowStarterBehavior.empty;
+  }
+  get deforumBannerLetsGoButton(): FlowStarterBehavior {
+    return this.flowStarter("deforum_banner_lets_go_button");
+  }
+  get vid2vidBannerLetsGoButton(): FlowStarterBehavior {
+    return this.flowStarter("vid2vid_banner_lets_go_button");
+  }
+  get img2vidBannerLetsGoButton(): FlowStarterBehavior {
+    return this.flowStarter("img2vid_banner_lets_go_button");
+  }
+  get img2imgBannerLetsGoButton(): FlowStarterBehavior {
+    return this.flowStarter("img2img_banner_lets_go_button");
+  }
+  get txt2vidBannerLetsGoButton(): FlowStarterBehavior {
+    return this.flowStarter("txt2vid_banner_lets_go_button");
+  }
+  get allBannerLetsGoButton(): FlowStarterBehavior {
+    return this.flowStarter("all_banner_lets_go_button");
+  }
+
+  // ---- catalogue ----
+
+  get homeTemplateCategories(): readonly TemplateCategory[] {
+    return this.defaultFirst((c) => c.homeTemplateCategories) ?? [];
+  }
+  get vid2vidCategoriesV2(): TemplateCategoriesOfAiModel | undefined {
+    return this.defaultFirst((c) => c.vid2vidCategoriesV2);
+  }
+  get img2imgCategoriesV2(): TemplateCategoriesOfAiModel | undefined {
+    return this.remoteElseDefault((c) => c.img2imgCategoriesV2);
+  }
+  get img2vidCategoriesV2(): TemplateCategoriesOfAiModel | undefined {
+    return this.remoteElseDefault((c) => c.img2vidCategoriesV2);
+  }
+  get deforumCategoriesV2(): TemplateCategoriesOfAiModel | undefined {
+    return this.remoteElseDefault((c) => c.deforumCategoriesV2);
+  }
+  get txt2vidCategoriesV2(): TemplateCategoriesOfAiModel | undefined {
+    return this.remoteElseDefault((c) => c.txt2vidCategoriesV2);
+  }
+  get allTemplatesMap(): Readonly<Record<string, Template>> {
+    return this.remoteElseDefault((c) => c.allTemplates) ?? {};
+  }
+  /** A new list of all templates, highest priority first; built on every call. */
+  get allTemplatesList(): Template[] {
+    return byPriority(Object.values(this.allTemplatesMap));
+  }
+  get allStyles(): Readonly<Record<string, Style>> {
+    return this.remoteElseDefault((c) => c.allStyles) ?? {};
+  }
+  get txt2vidStyles(): readonly Style[] {
+    return this.remote.txt2vidStyles;
+  }
+  get suggestionTemplatesOfFeaturedCategory(): SuggestionTemplatesOfCategory | undefined {
+    return this.remoteElseDefault((c) => c.suggestionTemplatesOfFeaturedCategory);
+  }
+
+  // ---- switches ----
+
+  get showGoodAndBadExamplesStep(): boolean {
+    return this.remoteElseDefault((c) => c.showExamplesStep) === "true";
+  }
+  get showWatermarkOnSwitch(): boolean {
+    return this.remoteElseDefault((c) => c.showWatermarkOnSwitch) === "true";
+  }
+  get maxAllowedProPromptCount(): number | undefined {
+    return this.remoteElseDefault((c) => c.promptConfiguration.proAllowedPromptCount);
+  }
+  get customTemplateSound(): string | undefined {
+    return this.remoteElseDefault((c) => c.customTemplateSound);
+  }
+
+  // ---- waiting times: per model; a text that is not a number falls back to the built-in one ----
+
+  private remainingTimeInMinutes(model: Model): number {
+    return (
+      minutesOf(this.remote.aiModelRemainingTimes[model]) ?? minutesOf(this.defaultConfig.aiModelRemainingTimes[model]) ?? 0
+    );
+  }
+  get img2imgRemainingTimeInMinutes(): number {
+    return this.remainingTimeInMinutes("img2img");
+  }
+  get img2vidRemainingTimeInMinutes(): number {
+    return this.remainingTimeInMinutes("img2vid");
+  }
+  get vid2vidRemainingTimeInMinutes(): number {
+    return this.remainingTimeInMinutes("vid2vid");
+  }
+  get deforumRemainingTimeInMinutes(): number {
+    return this.remainingTimeInMinutes("deforum");
+  }
+  get txt2vidRemainingTimeInMinutes(): number {
+    return this.remainingTimeInMinutes("txt2vid");
+  }
+
+  // ---- send-notification button, per model ----
+
+  get img2vidShowNotifButton(): boolean | undefined {
+    return this.remoteElseDefault((c) => c.aiModelShowSendNotifButton.img2vid);
+  }
+  get vid2vidShowNotifButton(): boolean | undefined {
+    return this.remoteElseDefault((c) => c.aiModelShowSendNotifButton.vid2vid);
+  }
+  get deforumShowNotifButton(): boolean | undefined {
+    return this.remoteElseDefault((c) => c.aiModelShowSendNotifButton.deforum);
+  }
+  get txt2vidShowNotifButton(): boolean | undefined {
+    return this.remoteElseDefault((c) => c.aiModelShowSendNotifButton.txt2vid);
+  }
+
+  // ---- per-model settings ----
+
+  private secondsToMs(read: (c: Img2VidConfiguration) => number | undefined): number | undefined {
+    const seconds = this.remoteElseDefault((c) => read(c.img2vidConfiguration));
+    return seconds === undefined ? undefined : Math.trunc(seconds * 1000);
+  }
+  get minInputVideoDurationOnImg2VidInMs(): number | undefined {
+    return this.secondsToMs((c) => c.minInputVideoDurationInSeconds);
+  }
+  get maxInputVideoDurationOnImg2VidInMs(): number | undefined {
+    return this.secondsToMs((c) => c.maxInputVideoDurationInSeconds);
+  }
+  get img2VidConfiguration(): Img2VidConfiguration {
+    return this.remote.img2vidConfiguration;
+  }
+  get img2imgConfiguration(): Img2ImgConfiguration {
+    return this.remote.img2imgConfiguration;
+  }
+  get txt2VidConfiguration(): Txt2VidConfiguration {
+    return this.remote.txt2vidConfiguration;
+  }
+
+  get aiModelWaitingScreenAlmostReadyConfigs(): AiModelWaitingScreenAlmostReadyConfigs {
+    return this.remote.aiModelWaitingScreenAlmostReadyConfigs;
+  }
+  get img2imgWaitingScreenAlmostReadyConfig(): AiModelWaitingScreenAlmostReadyConfig {
+    return this.aiModelWaitingScreenAlmostReadyConfigs.img2img;
+  }
+  get img2vidWaitingScreenAlmostReadyConfig(): AiModelWaitingScreenAlmostReadyConfig {
+    return this.aiModelWaitingScreenAlmostReadyConfigs.img2vid;
+  }
+  get vid2vidWaitingScreenAlmostReadyConfig(): AiModelWaitingScreenAlmostReadyConfig {
+    return this.aiModelWaitingScreenAlmostReadyConfigs.vid2vid;
+  }
+  get deforumWaitingScreenAlmostReadyConfig(): AiModelWaitingScreenAlmostReadyConfig {
+    return this.aiModelWaitingScreenAlmostReadyConfigs.deforum;
+  }
+  get txt2vidWaitingScreenAlmostReadyConfig(): AiModelWaitingScreenAlmostReadyConfig {
+    return this.aiModelWaitingScreenAlmostReadyConfigs.txt2vid;
+  }
+
+  get img2imgPromptButtonInspirations(): readonly string[] {
+    return this.remote.aiModelPromptButtonInspirations.img2img;
+  }
+  get img2vidPromptButtonInspirations(): readonly string[] {
+    return this.remote.aiModelPromptButtonInspirations.img2vid;
+  }
+  get vid2vidPromptButtonInspirations(): readonly string[] {
+    return this.remote.aiModelPromptButtonInspirations.vid2vid;
+  }
+  get deforumPromptButtonInspirations(): readonly string[] {
+    return this.remote.aiModelPromptButtonInspirations.deforum;
+  }
+  get txt2vidPromptButtonInspirations(): readonly string[] {
+    return this.remote.aiModelPromptButtonInspirations.txt2vid;
+  }
+
+  get aiModelInitialSoundOption(): AiModelInitialSoundOption {
+    return this.remote.aiModelInitialSoundOption;
+  }
+
+  // ---- remote-only records ----
+
+  get countryCode(): string {
+    return this.remote.country ?? "";
+  }
+  get isTrUser(): boolean {
+    return this.countryCode.toUpperCase() === "TR";
+  }
+  get dynamicPopups(): readonly DynamicPopup[] {
+    return this.remote.dynamicPopups;
+  }
+  get deforumRotations(): readonly DeforumRotation[] {
+    return this.remote.deforumRotations;
+  }
+  get deforumDurations(): readonly DeforumDuration[] {
+    return this.remote.deforumDurations;
+  }
+  get onboardingPages(): OnboardingPages {
+    return this.remote.onboardingPages;
+  }
+  get bottomNavBarConfiguration(): BottomNavBarConfiguration {
+    return this.remote.bottomNavBarConfiguration;
+  }
+}

@@ -1,0 +1,305 @@
+// The application's local store: one box, "user_app_details", with counters, flags, id lists and the
+// creation milestones. Reads are synchronous; writes update the box at once and finish on disk later.
+import { LoggerHelper } from "../../helpers/logger_helper";
+import { Orvane, OrvaneEvent, OrvaneEventProperty, OrvaneEvents } from "../../orvane";
+import { openBox as openWebBox, type KvBox, type OpenBox } from "../../platform/kv_box";
+
+export const userAppDetailsBoxName = "user_app_details";
+
+export const HiveKeys = {
+  appOpenCount: "app_open_count",
+  appVersion: "app_version",
+  tutorialCompleted: "tutorial_completed",
+  onboardingCompleted: "onboarding_completed",
+  trTermsAccepted: "tr_terms_accepted",
+  photosPermissionRequested: "photos_permission_requested",
+  cameraPermissionRequested: "camera_permission_requested",
+  waitingVideos: "waiting_videos",
+  createdVideoCount: "created_video_count",
+  createdImageCount: "created_image_count",
+  completedDynamicPopups: "completed_dynamic_popups",
+  reportedVideoIds: "reported_video_ids",
+  reportedImageIds: "reported_image_ids",
+  videosLastSelectedSoundOptions: "videos_last_selectedSound_options",
+} as const;
+
+/** How many waiting ids are kept when the list is written back after a removal. */
+const maxWaitingVideos = 10;
+
+const videoMilestones = new Map([
+  [3, OrvaneEvents.create3Video],
+  [5, OrvaneEvents.create5Video],
+  [7, OrvaneEvents.create7Video],
+  [10, OrvaneEvents.create10Video],
+]);
+const imageMilestones = new Map([
+  [3, OrvaneEvents.create3Image],
+  [5, OrvaneEvents.create5Image],
+  [7, OrvaneEvents.create7Image],
+  [10, OrvaneEvents.create10Image],
+]);
+const outputMilestones = new Map([
+  [3, OrvaneEvents.create3Output],
+  [5, OrvaneEvents.create5Output],
+  [7, OrvaneEvents.create7Output],
+  [10, OrvaneEvents.create10Output],
+]);
+
+export interface HiveServiceDeps {
+  openBox: OpenBox;
+  logEvent: (event: OrvaneEvent) => void;
+}
+
+function wrongType(key: string, want: string, value: unknown): never {
+  throw new TypeError(`"${key}" holds ${Array.isArray(value) ? "a list" : typeof value}, expected ${want}`);
+}
+
+export class HiveService {
+  private static current: HiveService | undefined;
+
+  static get instance(): HiveService {
+    return (HiveService.current ??= new HiveService());
+  }
+
+  private box: KvBox | undefined;
+  /** A version recorded before the box was open; written as soon as it opens. */
+  private pendingAppVersion: string | undefined;
+  private readonly deps: HiveServiceDeps;
+
+  constructor(deps: Partial<HiveServiceDeps> = {}) {
+    this.deps = { openBox: deps.openBox ?? openWebBox, logEvent: deps.logEvent ?? ((e) => Orvane.logEvent(e)) };
+  }
+
+  /** The opened box; listen to it to hear every change. Throws before `init` has opened it. */
+  get userAppDetailsBox(): KvBox {
+    if (!this.box) throw new Error(`box "${userAppDetailsBoxName}" is not open`);
+    return this.box;
+  }
+
+  // ---- initialization ----
+
+  /** Opens the box, writes any version recorded meanwhile and counts this start. Never throws. */
+  async init(): Promise<void> {
+    try {
+      await this._openBoxes();
+      if (this.pendingAppVersion !== undefined) {
+        const version = this.pendingAppVersion;
+        this.pendingAppVersion = undefined;
+        this.write(HiveKeys.appVersion, version);
+      }
+      this.increaseAppOpenCount();
+    } catch (e) {
+      LoggerHelper.logError("init_HiveService", e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  private async _openBoxes(): Promise<void> {
+    this.box = await this.deps.openBox(userAppDetailsBoxName);
+  }
+
+  // ---- typed reads and background writes ----
+
+  private readInt(key: string): number {
+    const value = this.userAppDetailsBox.get(key);
+    if (value === undefined) return 0;
+    if (typeof value !== "number" || !Number.isInteger(value)) wrongType(key, "an integer", value);
+    return value;
+  }
+
+  private readText(key: string): string | null {
+    const value = this.userAppDetailsBox.get(key);
+    if (value === undefined || value === null) return null;
+    if (typeof value !== "string") wrongType(key, "a text", value);
+    return value;
+  }
+
+  private readTextList(key: string): string[] {
+    const value = this.userAppDetailsBox.get(key);
+    if (value === undefined) return [];
+    if (!Array.isArray(value) || value.some((v) => typeof v !== "string")) wrongType(key, "a list of texts", value);
+    return [...(value as string[])];
+  }
+
+  private readTextMap(key: string): Record<string, string> {
+    const value = this.userAppDetailsBox.get(key);
+    if (value === undefined) return {};
+    if (typeof value !== "object" || value === null || Array.isArray(value)) wrongType(key, "a map", value);
+    return { ...(value as Record<string, string>) };
+  }
+
+  private has(key: string): boolean {
+    return this.userAppDetailsBox.has(key);
+  }
+
+  /** Updates the box at once; the disk write finishes in the background and is not retried. */
+  private write(key: string, value: unknown): void {
+    this.userAppDetailsBox.put(key, value).catch((e: unknown) => {
+      LoggerHelper.logError("HiveService write", `${key}: ${e instanceof Error ? e.message : String(e)}`);
+    });
+  }
+
+  // ---- permissions ----
+
+  get photosPermissionRequested(): boolean {
+    return this.has(HiveKeys.photosPermissionRequested);
+  }
+  photosPermission(): void {
+    this.write(HiveKeys.photosPermissionRequested, true);
+  }
+
+  get cameraPermissionRequested(): boolean {
+    return this.has(HiveKeys.cameraPermissionRequested);
+  }
+  cameraPermission(): void {
+    this.write(HiveKeys.cameraPermissionRequested, true);
+  }
+
+  // ---- user application information ----
+
+  get appOpenCount(): number {
+    return this.readInt(HiveKeys.appOpenCount);
+  }
+  increaseAppOpenCount(): void {
+    this.write(HiveKeys.appOpenCount, this.appOpenCount + 1);
+  }
+
+  get appVersion(): string | null {
+    return this.readText(HiveKeys.appVersion);
+  }
+  /** Records the version; before the box is open the record is kept and written by `init`. */
+  updateAppVersion(version: string): void {
+    if (!this.box) {
+      this.pendingAppVersion = version;
+      return;
+    }
+    this.write(HiveKeys.appVersion, version);
+  }
+
+  get tutorialCompleted(): boolean {
+    return this.has(HiveKeys.tutorialCompleted);
+  }
+  completeTutorial(): void {
+    this.write(HiveKeys.tutorialCompleted, true);
+  }
+
+  get onboardingCompleted(): boolean {
+    return this.has(HiveKeys.onboardingCompleted);
+  }
+  completeOnboarding(): void {
+    this.write(HiveKeys.onboardingCompleted, true);
+  }
+
+  get trTermsAccepted(): boolean {
+    return this.has(HiveKeys.trTermsAccepted);
+  }
+  acceptTrTerms(): void {
+    this.write(HiveKeys.trTermsAccepted, true);
+  }
+
+  /** Ids of video creations whose result has not been opened yet, oldest first. */
+  get waitingVideos(): string[] {
+    return this.readTextList(HiveKeys.waitingVideos);
+  }
+  /** Appends the id; duplicates are kept. */
+  addToWaitingVideos(id: string): void {
+    this.write(HiveKeys.waitingVideos, [...this.waitingVideos, id]);
+  }
+  /** Removes every occurrence of each id, then keeps at most the 10 most recently added. */
+  removeFromWaitingVideos(ids: readonly string[]): void {
+    const remove = new Set(ids);
+    const rest = this.waitingVideos.filter((id) => !remove.has(id));
+    this.write(HiveKeys.waitingVideos, rest.slice(-maxWaitingVideos));
+  }
+
+  get createdVideoCount(): number {
+    return this.readInt(HiveKeys.createdVideoCount);
+  }
+  get createdImageCount(): number {
+    return this.readInt(HiveKeys.createdImageCount);
+  }
+
+  increaseCreatedVideoCount(): void {
+    const count = this.createdVideoCount + 1;
+    this.write(HiveKeys.createdVideoCount, count);
+    this.send(OrvaneEvents.createdVideoCount, [OrvaneEventProperty.int("count", count)]);
+    this._sendCreateOutputEventIfNeeded();
+    const milestone = videoMilestones.get(count);
+    if (milestone) this.send(milestone, undefined, true);
+  }
+
+  increaseCreatedImageCount(): void {
+    const count = this.createdImageCount + 1;
+    this.write(HiveKeys.createdImageCount, count);
+    this.send(OrvaneEvents.createdImageCount, [OrvaneEventProperty.int("count", count)]);
+    this._sendCreateOutputEventIfNeeded();
+    const milestone = imageMilestones.get(count);
+    if (milestone) this.send(milestone, undefined, true);
+  }
+
+  private _sendCreateOutputEventIfNeeded(): void {
+    const videos = this.createdVideoCount;
+    const images = this.createdImageCount;
+    const milestone = outputMilestones.get(videos + images);
+    if (!milestone) return;
+    this.send(
+      milestone,
+      [OrvaneEventProperty.int("createdImageCount", images), OrvaneEventProperty.int("createdVideoCount", videos)],
+      true,
+    );
+  }
+
+  private send(event: OrvaneEvents, properties?: OrvaneEventProperty[], withAdjustToken = false): void {
+    this.deps.logEvent(
+      new OrvaneEvent({
+        result: "success",
+        eventName: event.name,
+        eventGroup: event.group,
+        adjustToken: withAdjustToken ? event.adjustToken : undefined,
+        properties,
+      }),
+    );
+  }
+
+  get completedDynamicPopups(): string[] {
+    return this.readTextList(HiveKeys.completedDynamicPopups);
+  }
+  completeDynamicPopup(id: string | null | undefined): void {
+    if (id == null) return;
+    this.write(HiveKeys.completedDynamicPopups, [...this.completedDynamicPopups, id]);
+  }
+
+  get reportedVideoIds(): string[] {
+    return this.readTextList(HiveKeys.reportedVideoIds);
+  }
+  addToReportedVideoIds(id: string): void {
+    this.write(HiveKeys.reportedVideoIds, [...this.reportedVideoIds, id]);
+  }
+  isInReportedVideoIds(id: string): boolean {
+    return this.reportedVideoIds.includes(id);
+  }
+
+  get reportedImageIds(): string[] {
+    return this.readTextList(HiveKeys.reportedImageIds);
+  }
+  addToReportedImageIds(id: string): void {
+    this.write(HiveKeys.reportedImageIds, [...this.reportedImageIds, id]);
+  }
+  isInReportedImageIds(id: string): boolean {
+    return this.reportedImageIds.includes(id);
+  }
+
+  /** Video id to the name of the sound option last chosen for it. */
+  async getVideosLastSelectedSoundOptions(): Promise<Record<string, string>> {
+    return this.readTextMap(HiveKeys.videosLastSelectedSoundOptions);
+  }
+  /** Stores the choice and waits until it is on disk. */
+  async addToVideosLastSelectedSoundOptions(videoId: string, optionName: string): Promise<void> {
+    const options = this.readTextMap(HiveKeys.videosLastSelectedSoundOptions);
+    options[videoId] = optionName;
+    await this.userAppDetailsBox.put(HiveKeys.videosLastSelectedSoundOptions, options);
+  }
+  async getVideoSelectedSoundOptionById(videoId: string): Promise<string | null> {
+    const options = this.readTextMap(HiveKeys.videosLastSelectedSoundOptions);
+    return Object.hasOwn(options, videoId) ? options[videoId] : null;
+  }
+}
