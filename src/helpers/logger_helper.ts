@@ -1,0 +1,12 @@
+// The single sink for handled errors: developer log, a non-fatal crash record and a crash log line.
+import { Orvane } from "../orvane";
+import { crashReporter } from "../platform/crash_reporter";
+
+export class LoggerHelper {
+  static logError(tag: string, message: string): void {
+    console.log(`Error on ${tag}: ${message}`);
+    const userId = Orvane.userId;
+    crashReporter.recordError(`User: ${userId},  error on ${tag}: ${message}`);
+    crashReporter.log(`User: ${userId}, error on ${tag}: ${message}`);
+  }
+}

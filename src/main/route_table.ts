@@ -1,0 +1,58 @@
+// The application's named routes, in registration order; "/" is the initial route.
+import { createElement, type ReactNode } from "react";
+import type { RouteName } from "../contracts/route_arguments";
+import type { RouteDefinition, Transition } from "../toolkit/navigator";
+import { NotBuiltYetScreen } from "../screens/not_built_yet_screen";
+import { SplashScreen } from "../screens/start/splash_screen";
+
+export const initialRoute: RouteName = "/";
+
+interface Row {
+  name: RouteName;
+  build?: () => ReactNode;
+  transition?: Transition;
+  durationMs?: number;
+  opaque?: boolean;
+}
+
+const downToUp = (durationMs: number) => ({ transition: "downToUp" as const, durationMs });
+
+// Rows without a builder show the not-built-yet page until their screen exists.
+const rows: Row[] = [
+  { name: "/", build: () => createElement(SplashScreen) },
+  { name: "/tr-privacy-and-terms" },
+  { name: "/onboarding" },
+  { name: "/home" },
+  { name: "/uploading" },
+  { name: "/video-detail" },
+  { name: "/video-share" },
+  { name: "/video-result" },
+  { name: "/image-detail" },
+  { name: "/image-share" },
+  { name: "/image-result" },
+  { name: "/template-video-detail", ...downToUp(500) },
+  { name: "/pick-media" },
+  { name: "/settings" },
+  { name: "/waiting", ...downToUp(300), opaque: false },
+  { name: "/image-waiting", ...downToUp(300), opaque: false },
+  { name: "/customize-input" },
+  { name: "/trim" },
+  { name: "/output-details" },
+  { name: "/create-screen" },
+  { name: "/select-template" },
+  { name: "/enter-prompt" },
+  { name: "/suggest-template" },
+];
+
+export const routeTable: RouteDefinition[] = rows.map(({ name, build, transition, durationMs, opaque }) => ({
+  name,
+  build: build ?? (() => createElement(NotBuiltYetScreen, { routeName: name })),
+  ...(transition ? { transition, durationMs: durationMs ?? 300 } : {}),
+  opaque: opaque ?? true,
+}));
+
+/** Routes whose screen is not built yet. */
+export const notBuiltYetRoutes: RouteName[] = rows.filter((row) => !row.build).map((row) => row.name);
+
+/** What a push of a name missing from the table shows. */
+export const unknownRoute = (name: string): ReactNode => createElement(NotBuiltYetScreen, { routeName: name, unknown: true });
