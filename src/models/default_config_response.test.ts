@@ -1,0 +1,164 @@
+import { stringify } from "lossless-json";
+import { describe, expect, test } from "vitest";
+import { AiModel, aiModels } from "../constants/ai_model.ts";
+import { FlowType } from "../constants/flow_type.ts";
+import { SoundOption } from "../constants/sound_option.ts";
+import { settings } from "../platform/settings/index.ts";
+import { ConfigFormatError, byPriority, isJsonMap } from "./config_reader.ts";
+import { ConfigResponse } from "./config_response.ts";
+import { buildDefaultConfigResponse, defaultConfigResponse, mediaUrl } from "./default_config_response.ts";
+
+const config = ConfigResponse.fromJson(defaultConfigResponse, { isDefaultConfig: true });
+const templates = Object.values(config.allTemplates!);
+const url = (objectPath: string) => mediaUrl(objectPath);
+
+describe("the built-in configuration", () => {
+  test("per model: count, first and last template in map order, the default template", () => {
+    const table: [AiModel, number, string, string, string][] = [
+      [AiModel.img2vid, 52, "t1", "t53", "t8"],
+      [AiModel.deforum, 19, "t514", "t557", "t525"],
+      [AiModel.img2img, 10, "t1001", "t1010", "t1002"],
+      [AiModel.vid2vid, 15, "t2000", "t2014", "t2007"],
+      [AiModel.txt2vid, 10, "t3001", "t3010", "t3006"],
+    ];
+    expect(templates).toHaveLength(106);
+    for (const [model, count, first, last, byDefault] of table) {
+      const ids = templates.filter((t) => t.aiModel === model).map((t) => t.id);
+      expect([model, ids.length, ids[0], ids.at(-1)]).toEqual([model, count, first, last]);
+      expect(templates.filter((t) => t.aiModel === model && t.selectAsDefault).map((t) => t.id)).toEqual([byDefault]);
+    }
+    expect(templates.some((t) => t.id === "t48")).toBe(false);
+    expect(Object.entries(config.allTemplates!).every(([key, t]) => key === t.id && t.isPromoted === true && !t.defaultStyleId)).toBe(true);
+    expect(templates.filter((t) => !t.audioUrl).map((t) => t.aiModel)).toEqual(Array(10).fill(AiModel.img2img));
+    expect(templates.filter((t) => t.text).map((t) => t.id)).toEqual(templates.filter((t) => t.aiModel === AiModel.txt2vid).map((t) => t.id));
+  });
+
+  test("the two templates given in full, and the sound counts", () => {
+    expect({ ...config.allTemplates!.t8 }).toEqual({
+      id: "t8", name: "Cosmic", selectAsDefault: true, priorityPoint: 79, aiModel: AiModel.img2vid, isPromoted: true,
+      imageUrl: url("template_images/cosmic2.jpg"), videoUrl: url("template_videos/cosmic.webp"), audioUrl: url("template_audios/default.mp3"),
+      text: undefined, defaultStyleId: undefined,
+    });
+    expect(config.allTemplates!.t3010).toMatchObject({
+      name: "Smart Monkey", priorityPoint: 719, text: "Monkey playing chess in a park",
+      videoUrl: url("template_videos_txt2vid/t3010_v2.webp"), imageUrl: url("template_images_txt2vid/t3010_v2.png"),
+    });
+    const counts: Record<string, number> = {};
+    for (const t of templates) if (t.audioUrl) counts[t.audioUrl.split("/").pop()!] = (counts[t.audioUrl.split("/").pop()!] ?? 0) + 1;
+    expect(counts).toEqual({ "default.mp3": 51, "creepy.mp3": 17, "anime.mp3": 8, "game.mp3": 7, "superhero.mp3": 6, "surf-house.mp3": 5, "ethereal88.mp3": 2 });
+  });
+
+  test("styles", () => {
+    expect(Object.keys(config.allStyles!)).toHaveLength(15);
+    expect({ ...config.allStyles!.s5 }).toEqual({ id: "s5", name: "Black and white", imageUrl: url("style_images/s5.png"), priorityPoint: 95, txt2vidModel: undefined });
+    expect(config.allStyles!.s_test_dynavision).toMatchObject({ priorityPoint: 1000, imageUrl: url("style_images/s1.png") });
+    expect(config.txt2vidStyles.map((s) => s.id)).toEqual(["s11", "s5", "s4", "s9", "s8", "s6", "s2", "s10", "s3", "s7"]);
+  });
+
+  test("home categories in display order, and the category sets by priority", () => {
+    const home = byPriority(config.homeTemplateCategories.map((c) => ({ c, priorityPoint: c.categoryPriorityPoint })));
+    expect(home).toHaveLength(18);
+    expect(home.map(({ c }) => c.categoryName ?? c.aiModelOfCategory)).toEqual([
+      "Trends⚡️", "txt2vid", "Cute Animals", "Material", "vid2vid", "Spooky", "Others", "img2vid", "Time Machine",
+      "Game", "Hidden Face", "deforum", "Anime", "Creepy", "Disnep", "img2img", "Mystical", "Outliers",
+    ]);
+    expect(config.homeTemplateCategories.filter((c) => c.isFeaturedCategory).map((c) => c.categoryName)).toEqual(["Trends⚡️"]);
+    expect(config.homeTemplateCategories.filter((c) => c.isAiModelsFeaturedCategory).map((c) => c.aiModelOfCategory)).toEqual(["txt2vid", "vid2vid", "img2vid", "deforum", "img2img"]);
+    const spooky = config.homeTemplateCategories.find((c) => c.categoryName === "Spooky")!;
+    expect(spooky.templates.map((t) => [t.id, t.priorityPoint])).toEqual([["t41", 100], ["t43", 95], ["t45", 90], ["t40", 85], ["t44", 80], ["t42", 75]]);
+    expect(["t41", "t42", "t43", "t40", "t44", "t45"].map((id) => config.allTemplates![id].priorityPoint)).toEqual([100, 95, 26, 85, 85, 90]);
+    const byName = (model: AiModel) =>
+      byPriority(config.categoriesOfAiModel(model)!.templateCategories.map((c) => ({ n: c.categoryName, priorityPoint: c.categoryPriorityPoint }))).map((x) => x.n);
+    expect(byName(AiModel.img2vid)).toEqual(["Spooky", "Game", "Superheros", "Anime", "Toys", "Mystical", "Outliers"]);
+    expect(byName(AiModel.deforum)).toEqual(["Time Machine", "Disnep", "Supernatural"]);
+    expect(aiModels.every((m) => config.categoriesOfAiModel(m)!.isActive === true)).toBe(true);
+    expect(config.suggestionTemplatesOfFeaturedCategory).toMatchObject({ isActive: false });
+    expect(config.suggestionTemplatesOfFeaturedCategory!.templates.map((t) => t.id)).toEqual(["t1"]);
+  });
+
+  test("every id that a list names is a key of its catalogue", () => {
+    const raw = defaultConfigResponse as Record<string, any>;
+    const named: string[] = [];
+    const walk = (v: unknown, key?: string): void => {
+      if (Array.isArray(v)) v.forEach((x) => walk(x, key));
+      else if (isJsonMap(v)) for (const [k, x] of Object.entries(v)) walk(x, k);
+      if (key === "templates" && isJsonMap(v)) named.push(String(v.id));
+    };
+    for (const key of ["home_template_categories", "img2img_categories_v2", "img2vid_categories_v2", "vid2vid_categories_v2", "deforum_categories_v2", "txt2vid_categories_v2", "suggestion_templates_of_featured_category"]) {
+      walk(raw[key]);
+    }
+    expect(named.length).toBeGreaterThan(100);
+    expect(named.filter((id) => !(id in raw.all_templates))).toEqual([]);
+    expect(raw.txt2vid_styles.filter((s: { id: string }) => !(s.id in raw.all_styles))).toEqual([]);
+  });
+
+  test("the settings", () => {
+    expect([config.minVersion, config.minVersionSoft, config.showExamplesStep, config.showWatermarkOnSwitch, config.country]).toEqual(["1.0.0", "1.0.0", "false", "true", undefined]);
+    expect(config.promptConfiguration.proAllowedPromptCount).toBe(3);
+    expect({ ...config.aiModelRemainingTimes }).toEqual({ img2img: "0.167", img2vid: "2", vid2vid: "5", deforum: "2", txt2vid: "1" });
+    const inspirations = config.aiModelPromptButtonInspirations;
+    expect(aiModels.map((m) => inspirations[m].length)).toEqual([9, 9, 9, 9, 10]);
+    expect(inspirations.img2img.every((s) => s.length >= 83 && s.length <= 143)).toBe(true);
+    expect(inspirations.vid2vid).toEqual(inspirations.img2vid);
+    expect(inspirations.deforum).toEqual(inspirations.img2vid);
+    expect(inspirations.txt2vid).toEqual(templates.filter((t) => t.aiModel === AiModel.txt2vid).map((t) => t.text));
+    expect(config.img2vidConfiguration.toJson()).toEqual({ initialImageHoldTimeInSeconds: 0.5, minInputVideoDurationInSeconds: 0.4, maxInputVideoDurationInSeconds: 6.1, inputVideoLastFrameHoldTimeInSeconds: 0.5 });
+    expect(config.img2imgConfiguration.toJson()).toEqual({ initImgStrength: 0.5, controlScheduler: "DPM++ Karras", controlGuidanceScale: 7.5, controlGuidanceStart: 0, controlGuidanceEnd: 1, controlnetConditioningScale: 2.5 });
+    expect(Object.keys(config.img2imgConfiguration.toJson())).toEqual(["initImgStrength", "controlScheduler", "controlGuidanceScale", "controlGuidanceStart", "controlGuidanceEnd", "controlnetConditioningScale"]);
+    expect(config.vid2vidConfiguration.toJson()).toEqual({ seconds_to_be_created_per_credit: 5, max_credits_that_can_be_spent: 3 });
+    expect(config.txt2vidConfiguration.toJson()).toEqual({
+      enableAddIpImage: false, enableAddIpVideo: false, enableSelectStyle: true, txt2vidModel: "fal_ai", makeTextOptionalIfMediaAdded: false,
+      useSizeOfIpImage: false, width: 768, height: 512, outputVideoDurationInSeconds: 5, guidanceScale: null, numInferenceSteps: null, numFrames: null,
+    });
+    expect(Object.keys(config.txt2vidConfiguration.toJson())).toEqual([
+      "enableAddIpImage", "enableAddIpVideo", "enableSelectStyle", "txt2vidModel", "makeTextOptionalIfMediaAdded", "useSizeOfIpImage",
+      "width", "height", "outputVideoDurationInSeconds", "guidanceScale", "numInferenceSteps", "numFrames",
+    ]);
+    expect(config.dynamicPopups).toEqual([]);
+    expect(byPriority(config.deforumRotations).map((r) => r.name)).toEqual(["Default", "Mix", "Zoom-out", "Right", "Zoom-in", "Drone", "Left"]);
+    expect(config.deforumRotations[2]).toMatchObject({ key: "r3", webpUrl: url("rotation_videos/r3.webp"), selectAsDefault: undefined });
+    expect(config.deforumDurations.map((d) => [d.durationInSeconds, d.priorityPoint])).toEqual([[10, 3], [5, 6], [15, 2]]);
+    expect(config.customTemplateSound).toBe(url("template_audios/default.mp3"));
+    expect(config.onboardingPages).toMatchObject({ useEmbeddedOnboardingPages: true, showSurveyPage: false, onboardingPages: [] });
+    expect(Object.fromEntries(Object.entries(config.flowStarterBehavior!).map(([k, b]) => [k, [b.aiModel, b.flowType]]))).toEqual({
+      all_banner_lets_go_button: [AiModel.txt2vid, undefined],
+      img2img_banner_lets_go_button: [AiModel.img2img, FlowType.enterPrompt],
+      img2vid_banner_lets_go_button: [AiModel.img2vid, FlowType.enterPrompt],
+      vid2vid_banner_lets_go_button: [AiModel.vid2vid, FlowType.enterPrompt],
+      deforum_banner_lets_go_button: [AiModel.deforum, FlowType.enterPrompt],
+      txt2vid_banner_lets_go_button: [AiModel.txt2vid, undefined],
+    });
+    expect(config.bottomNavBarConfiguration.bottomNavBarItems.map((i) => [i.id, i.isVisible, i.priorityPoint, i.isInitiallySelected])).toEqual([
+      ["b_nav_bar_txt2vid", true, 3, true],
+      ["b_nav_bar_home", true, 2, undefined],
+      ["b_nav_bar_profile", true, 1, undefined],
+    ]);
+    expect({ ...config.aiModelShowSendNotifButton }).toEqual({ img2vid: true, vid2vid: true, deforum: true, txt2vid: false });
+    const almost = config.aiModelWaitingScreenAlmostReadyConfigs;
+    expect(aiModels.map((m) => [almost[m].showAfterPercantage, almost[m].showWhenSecondsLeft])).toEqual([[95, undefined], [undefined, 10], [undefined, 10], [undefined, 10], [95, undefined]]);
+    expect(aiModels.map((m) => config.aiModelInitialSoundOption[m])).toEqual(Array(5).fill(SoundOption.NO_SOUND));
+  });
+
+  test("the map: its key order, no ad keys, frozen, media on the configured host", () => {
+    expect(Object.keys(defaultConfigResponse).slice(0, 4)).toEqual(["min_version", "min_version_soft", "show_examples_step", "prompt_configuration"]);
+    expect(["ad_mediation", "ad_configuration", "_country"].filter((k) => k in defaultConfigResponse)).toEqual([]);
+    expect(Object.isFrozen(defaultConfigResponse)).toBe(true);
+    expect(Object.isFrozen((defaultConfigResponse as any).all_templates.t8)).toBe(true);
+    const onCdn = buildDefaultConfigResponse("https://cdn.example") as any;
+    expect(onCdn.all_templates.t8.image_url).toBe(`https://cdn.example/${settings.mediaBucket}/template_images/cosmic2.jpg`);
+    expect(config.allTemplates!.t8.imageUrl).toBe(`/media/${settings.mediaBucket}/template_images/cosmic2.jpg`);
+  });
+
+  test("read in the remote form it is refused at its first structured key, also after a JSON round trip", () => {
+    for (const form of [defaultConfigResponse, JSON.parse(stringify(defaultConfigResponse)!)]) {
+      let error: unknown;
+      try {
+        ConfigResponse.fromJson(form);
+      } catch (e) {
+        error = e;
+      }
+      expect(error).toBeInstanceOf(ConfigFormatError);
+      expect((error as ConfigFormatError).path).toBe("flow_starter_behavior");
+    }
+  });
+});
