@@ -1,0 +1,102 @@
+// Cleaning of the temporary folder: prepared inputs and downloads ("tarsel_" files) and the working
+// folders of the result screens. Runs never reject; failures are logged and a summary line is written.
+import { LoggerHelper } from "../../helpers/logger_helper";
+import { getFiles, type Files } from "./index";
+
+/** The prefix of every prepared input and downloaded output in the temporary folder. */
+export const TEMP_FILE_PREFIX = "tarsel_";
+
+const UNITS = ["Bytes", "kB", "MB", "GB", "TB", "PB", "EB", "ZB", "YB"];
+
+/** A human-readable size: two decimals, "," between thousands, then the unit. */
+export function formatBytes(bytes: number): string {
+  if (bytes < 1) return "0 Bytes";
+  const i = Math.floor(Math.log(bytes) / Math.log(1024));
+  const [whole, fraction] = (bytes / Math.pow(1024, i)).toFixed(2).split(".");
+  return `${whole.replace(/(\d)(?=(\d{3})+(?!\d))/g, "$1,")}.${fraction} ${UNITS[i]}`;
+}
+
+export interface TemporaryFilesDeps {
+  files: () => Promise<Files>;
+  /** The temporary folder's path; undefined while it is not known yet. */
+  temporaryDirectoryPath: () => string | undefined;
+  logError: (tag: string, message: string) => void;
+  devLog: (line: string) => void;
+}
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+export class TemporaryFiles {
+  constructor(private readonly deps: TemporaryFilesDeps) {}
+
+  static withDefaults(temporaryDirectoryPath: () => string | undefined = () => "/tmp"): TemporaryFiles {
+    return new TemporaryFiles({
+      files: getFiles,
+      temporaryDirectoryPath,
+      logError: (tag, message) => LoggerHelper.logError(tag, message),
+      devLog: (line) => console.log(line),
+    });
+  }
+
+  /** Deletes every file under the temporary folder whose name starts with the prefix; folders stay. */
+  async deleteFilesFromTempWithPrefix(prefix: string): Promise<void> {
+    const tag = "deleteFilesFromTempWithPrefix";
+    const counts = { files: 0, bytes: 0 };
+    try {
+      const temp = this.temporaryDirectory();
+      const files = await this.deps.files();
+      if (await files.folderExists(temp)) {
+        const matching = (await files.listFilesRecursively(temp)).filter((f) => f.name.startsWith(prefix));
+        await this.deleteCounted(files, matching, counts, tag);
+      }
+    } catch (e) {
+      this.deps.logError(tag, errorText(e));
+    }
+    this.deps.devLog(`--> Files starting with ${prefix} in TEMP dir are deleted! ${counts.files} files (${formatBytes(counts.bytes)}) deleted`);
+  }
+
+  /** Deletes every file under the named folder of the temporary folder. */
+  async deleteDirInTempDirectoryByPath(name: string): Promise<void> {
+    let temp: string;
+    try {
+      temp = this.temporaryDirectory();
+    } catch (e) {
+      this.deps.logError("deleteDirInTempDirectoryByPath", errorText(e));
+      return;
+    }
+    await this.deleteDirByPathSync(`${temp}/${name}`);
+  }
+
+  /** Deletes every file under the folder; the folder and its sub-folders stay. */
+  async deleteDirByPathSync(path: string): Promise<void> {
+    const tag = "deleteDirByPathSync";
+    const counts = { files: 0, bytes: 0 };
+    try {
+      const files = await this.deps.files();
+      if (await files.folderExists(path)) await this.deleteCounted(files, await files.listFilesRecursively(path), counts, tag);
+      else this.deps.logError(tag, `No directory found with given path: ${path}`);
+    } catch (e) {
+      this.deps.logError(tag, errorText(e));
+    }
+    this.deps.devLog(`--> Contents of ${path} deleted! ${counts.files} files (${formatBytes(counts.bytes)}) deleted`);
+  }
+
+  private temporaryDirectory(): string {
+    const path = this.deps.temporaryDirectoryPath();
+    if (path === undefined) throw new Error("the temporary directory is not known yet");
+    return path;
+  }
+
+  /** Counts each file before trying to delete it, so a file that stays is still counted. */
+  private async deleteCounted(files: Files, entries: { path: string; size: number }[], counts: { files: number; bytes: number }, tag: string) {
+    for (const entry of entries) {
+      counts.files += 1;
+      counts.bytes += entry.size;
+      try {
+        await files.deleteFile(entry.path);
+      } catch {
+        this.deps.logError(tag, `COULDN'T DELETE FILE ${entry.path}`);
+      }
+    }
+  }
+}

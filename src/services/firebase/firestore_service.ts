@@ -1,0 +1,347 @@
+// The app's only gateway to the document database: signed process documents, the profile gallery's
+// pages, live process streams and the user document of earlier inputs.
+import { VisualType } from "../../constants/visual_type";
+import { ConfigHelper } from "../../helpers/config_helper";
+import { LoggerHelper } from "../../helpers/logger_helper";
+import type { Img2ImgConfiguration } from "../../models/img2img_configuration";
+import type { Img2VidConfiguration } from "../../models/img2vid_configuration";
+import { OutputImage } from "../../models/output_image";
+import { OutputVideo } from "../../models/output_video";
+import type { Style } from "../../models/style";
+import type { Txt2VidConfiguration } from "../../models/txt2vid_configuration";
+import { UserData } from "../../models/user_data";
+import type { UserPreviousInput } from "../../models/user_previous_input";
+import { NTPService, Orvane } from "../../orvane";
+import { deleteField, getDocumentDb, type DocSnapshot, type DocumentDb, type QuerySpec, type Unsubscribe } from "../../platform/document_db";
+import { settings } from "../../platform/settings";
+import type { DocumentData } from "./document_fields";
+
+/** The configuration values that go into new process documents. */
+export interface ProcessConfig {
+  img2VidConfiguration(): Img2VidConfiguration | undefined;
+  img2imgConfiguration(): Img2ImgConfiguration | undefined;
+  txt2VidConfiguration(): Txt2VidConfiguration | undefined;
+  txt2vidStyles(): readonly Style[];
+}
+
+export interface FirestoreServiceDeps {
+  db: () => Promise<DocumentDb>;
+  /** The Orvane user id ("" while not settled). */
+  userId: () => string;
+  /** Network-corrected milliseconds. */
+  now: () => number;
+  signingConstant: string;
+  config: ProcessConfig;
+  logError: (tag: string, message: string) => void;
+  devLog: (line: string) => void;
+}
+
+/**
+ * One gallery page. `nextCursor` is the `createdAt` of the last document the query returned, also when
+ * that document could not be read; `isLastPage` is true when the query returned fewer than 10.
+ */
+export type GalleryPage<T> = T[] & { nextCursor: number | null; isLastPage: boolean };
+
+function galleryPageOf<T>(records: T[], nextCursor: number | null, isLastPage: boolean): GalleryPage<T> {
+  return Object.assign(records, { nextCursor, isLastPage });
+}
+
+/** A live document: `listen` delivers its current state, then every change. */
+export interface DocumentStream {
+  listen(onData: (s: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe;
+}
+
+const VIDEOS = "videos";
+const IMAGES = "images";
+const USERS = "orvane-users";
+const LISTED_STATUSES = ["CREATED", "WAITING", "FAILED", "PROCESSING", "COMPLETED"];
+const PAGE_SIZE = 10;
+const IP_IMAGE_SUFFIX = "ip-image-suffix";
+const IP_VIDEO_SUFFIX = "ip-video-suffix";
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+function wholeMillis(value: unknown, key: string): number {
+  if (typeof value !== "number" || !Number.isSafeInteger(value)) throw new TypeError(`"${key}" must be an integer`);
+  return value;
+}
+
+function defaultDeps(): FirestoreServiceDeps {
+  return {
+    db: getDocumentDb,
+    userId: () => Orvane.userId,
+    now: () => NTPService.now(),
+    signingConstant: settings.writeSigningConstant,
+    config: {
+      img2VidConfiguration: () => ConfigHelper.instance.img2VidConfiguration,
+      img2imgConfiguration: () => ConfigHelper.instance.img2imgConfiguration,
+      txt2VidConfiguration: () => ConfigHelper.instance.txt2VidConfiguration,
+      txt2vidStyles: () => ConfigHelper.instance.txt2vidStyles,
+    },
+    logError: (tag, message) => LoggerHelper.logError(tag, message),
+    devLog: (line) => console.log(line),
+  };
+}
+
+export class FirestoreService {
+  private static _instance?: FirestoreService;
+  static get instance(): FirestoreService {
+    return (FirestoreService._instance ??= new FirestoreService(defaultDeps()));
+  }
+
+  private owner: string | undefined;
+  private userDocumentChecked = false;
+
+  constructor(private readonly deps: FirestoreServiceDeps) {}
+
+  /** Fixed at the first operation that needs it; an id not yet settled fails that operation. */
+  private ownerId(): string {
+    if (this.owner === undefined) {
+      const id = this.deps.userId();
+      if (!id) throw new Error("the user id is not settled yet");
+      this.owner = id;
+    }
+    return this.owner;
+  }
+
+  private nowMillis(): number {
+    return Math.floor(this.deps.now());
+  }
+
+  static async _sha256ofString(text: string): Promise<string> {
+    const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
+    return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
+  }
+
+  /** Upper-case hex SHA-256 of the signing constant, the owner id and the timestamp joined by "_". */
+  async _getSignature(timestamp: number): Promise<string> {
+    const text = [this.deps.signingConstant, this.ownerId(), String(timestamp)].join("_");
+    return (await FirestoreService._sha256ofString(text)).toUpperCase();
+  }
+
+  private async guarded<T>(tag: string, neutral: () => T, run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (e) {
+      this.deps.logError(tag, errorText(e));
+      return neutral();
+    }
+  }
+
+  // Video processes
+
+  createVideoProcessAndGetCreationId(data: DocumentData): Promise<string | null> {
+    return this.guarded("createVideoProcessAndGetCreationId", () => null, async () => {
+      const db = await this.deps.db();
+      const id = await db.newId(VIDEOS);
+      const sig = await this._getSignature(wholeMillis(data.createdAt, "createdAt"));
+      this.deps.devLog(`test debug: data --> ${JSON.stringify(data)}`);
+      const document = { ...this.videoDefaults(data), ...data, sig, id };
+      await db.set(VIDEOS, id, document, { merge: true });
+      this.deps.devLog(`VIDEO PROCESS CREATED docId --> ${id}`);
+      return id;
+    });
+  }
+
+  private videoDefaults(data: DocumentData): DocumentData {
+    const model = data.aiModel;
+    if (model === "deforum" || model === "img2vid") return this.required(this.deps.config.img2VidConfiguration(), "img2vid").toJson();
+    if (model !== "txt2vid") return {};
+    const config = this.required(this.deps.config.txt2VidConfiguration(), "txt2vid");
+    let txt2vidModel = config.txt2vidModel ?? "fal_ai";
+    if (data.styleId != null) {
+      const style = this.deps.config.txt2vidStyles().find((s) => s.id === data.styleId);
+      if (!style) throw new Error(`no text-to-video style with id ${String(data.styleId)}`);
+      if (style.txt2vidModel != null) txt2vidModel = style.txt2vidModel;
+    }
+    const defaults: DocumentData = { txt2vidModel };
+    if (config.guidanceScale != null) defaults.guidanceScale = config.guidanceScale;
+    if (config.numInferenceSteps != null) defaults.numInferenceSteps = config.numInferenceSteps;
+    if (config.numFrames != null) defaults.numFrames = config.numFrames;
+    return defaults;
+  }
+
+  private required<T>(config: T | undefined, name: string): T {
+    if (config === undefined) throw new Error(`the ${name} configuration is not set`);
+    return config;
+  }
+
+  deleteVideo(video: OutputVideo): Promise<boolean> {
+    return this.guarded("deleteVideo", () => false, async () => {
+      if (video.id == null) throw new Error("the video has no id");
+      const db = await this.deps.db();
+      const timestamp = this.nowMillis();
+      const fields = { sig: await this._getSignature(timestamp), createdAt: timestamp, orvaneId: this.ownerId(), status: "DELETED" };
+      await db.update(VIDEOS, video.id, fields);
+      return true;
+    });
+  }
+
+  getCreatedVideoById(id: string): Promise<OutputVideo> {
+    return this.guarded("getCreatedVideoById", OutputVideo.empty, async () => {
+      const snapshot = await (await this.deps.db()).get(VIDEOS, id);
+      return snapshot.data ? OutputVideo.fromJson(snapshot.data) : OutputVideo.empty();
+    });
+  }
+
+  videoProcessStreamById(id: string): DocumentStream {
+    return this.stream(VIDEOS, id);
+  }
+
+  // Image processes
+
+  createImageProcessAndGetCreationId(data: DocumentData): Promise<string | null> {
+    return this.guarded("createImageProcessAndGetCreationId", () => null, async () => {
+      const db = await this.deps.db();
+      const id = await db.newId(IMAGES);
+      const sig = await this._getSignature(wholeMillis(data.createdAt, "createdAt"));
+      const defaults = this.required(this.deps.config.img2imgConfiguration(), "img2img").toJson();
+      await db.set(IMAGES, id, { ...defaults, ...data, sig, id }, { merge: true });
+      this.deps.devLog(`IMAGE PROCESS CREATED docId --> ${id}`);
+      return id;
+    });
+  }
+
+  deleteImage(image: OutputImage): Promise<boolean> {
+    return this.guarded("deleteImage", () => false, async () => {
+      if (image.id == null) throw new Error("the image has no id");
+      const db = await this.deps.db();
+      const timestamp = this.nowMillis();
+      const fields = { sig: await this._getSignature(timestamp), updatedAt: timestamp, orvaneId: this.ownerId(), status: "DELETED" };
+      await db.update(IMAGES, image.id, fields);
+      return true;
+    });
+  }
+
+  getCreatedImageById(id: string): Promise<OutputImage> {
+    return this.guarded("getCreatedImageById", OutputImage.empty, async () => {
+      const snapshot = await (await this.deps.db()).get(IMAGES, id);
+      return snapshot.data ? OutputImage.fromJson(snapshot.data) : OutputImage.empty();
+    });
+  }
+
+  imageProcessStreamById(id: string): DocumentStream {
+    return this.stream(IMAGES, id);
+  }
+
+  private stream(collection: string, id: string): DocumentStream {
+    return {
+      listen: (onData, onError) => {
+        let stop: Unsubscribe | undefined;
+        let stopped = false;
+        this.deps.db().then(
+          (db) => {
+            if (!stopped) stop = db.watch(collection, id, onData, onError);
+          },
+          (e: unknown) => onError?.(e instanceof Error ? e : new Error(String(e))),
+        );
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      },
+    };
+  }
+
+  // User gallery
+
+  /** The 10 newest listed videos, older than `createdAt` when given. */
+  getUserVideos(options: { createdAt?: number | null } = {}): Promise<GalleryPage<OutputVideo>> {
+    return this.galleryPage("getUserVideos", VIDEOS, options.createdAt, OutputVideo.fromJson);
+  }
+
+  getUserImages(createdAt?: number | null): Promise<GalleryPage<OutputImage>> {
+    return this.galleryPage("getUserImages", IMAGES, createdAt, OutputImage.fromJson);
+  }
+
+  /** An unreadable document is logged and left out; the others of the page are kept. */
+  private galleryPage<T>(
+    tag: string,
+    collection: string,
+    cursor: number | null | undefined,
+    read: (m: DocumentData) => T & { createdAt: number | null },
+  ): Promise<GalleryPage<T>> {
+    return this.guarded(tag, () => galleryPageOf<T>([], null, true), async () => {
+      const spec: QuerySpec = {
+        where: [
+          { field: "orvaneId", op: "==", value: this.ownerId() },
+          { field: "status", op: "in", value: LISTED_STATUSES },
+          ...(cursor != null ? [{ field: "createdAt", op: "<" as const, value: cursor }] : []),
+        ],
+        orderBy: { field: "createdAt", direction: "desc" },
+        limit: PAGE_SIZE,
+      };
+      const page: T[] = [];
+      let nextCursor: number | null = null;
+      const snapshots = await (await this.deps.db()).query(collection, spec);
+      for (const snapshot of snapshots) {
+        const createdAt = snapshot.data?.createdAt;
+        try {
+          const record = read(snapshot.data ?? {});
+          page.push(record);
+          nextCursor = record.createdAt;
+        } catch (e) {
+          this.deps.logError(tag, `skipped ${collection}/${snapshot.id}: ${errorText(e)}`);
+          if (typeof createdAt === "number") nextCursor = createdAt;
+        }
+      }
+      return galleryPageOf(page, nextCursor, snapshots.length < PAGE_SIZE);
+    });
+  }
+
+  // User document
+
+  getUserData(): Promise<UserData> {
+    return this.guarded("getUserData", UserData.empty, async () => {
+      const snapshot = await (await this.deps.db()).get(USERS, this.ownerId());
+      return snapshot.data ? UserData.fromJson(snapshot.data) : UserData.empty();
+    });
+  }
+
+  addInput(input: UserPreviousInput): Promise<boolean> {
+    return this.updateInput("addInput", input, "", true);
+  }
+
+  addIpInput(input: UserPreviousInput, visualType: VisualType): Promise<boolean> {
+    return this.updateInput("addIpInput", input, ipSuffix(visualType), true);
+  }
+
+  removeInput(input: UserPreviousInput): Promise<boolean> {
+    return this.updateInput("removeInput", input, "", false);
+  }
+
+  removeIpInput(input: UserPreviousInput, visualType: VisualType): Promise<boolean> {
+    return this.updateInput("removeIpInput", input, ipSuffix(visualType), false);
+  }
+
+  private async updateInput(tag: string, input: UserPreviousInput, suffix: string, add: boolean): Promise<boolean> {
+    if (input.id == null) return false;
+    return this.guarded(tag, () => false, async () => {
+      const db = await this.deps.db();
+      await this.ensureUserDocument(db);
+      const timestamp = this.nowMillis();
+      await db.update(USERS, this.ownerId(), {
+        sig: await this._getSignature(timestamp),
+        createdAt: timestamp,
+        orvaneId: this.ownerId(),
+        [`inputs.${input.id}${suffix}`]: add ? input.toJson() : deleteField(),
+      });
+      return true;
+    });
+  }
+
+  /** Field-path updates need the user document: create it, signed, the first time it is missing. */
+  private async ensureUserDocument(db: DocumentDb): Promise<void> {
+    if (this.userDocumentChecked) return;
+    const owner = this.ownerId();
+    if (!(await db.get(USERS, owner)).exists) {
+      const timestamp = this.nowMillis();
+      await db.set(USERS, owner, { sig: await this._getSignature(timestamp), createdAt: timestamp, orvaneId: owner }, { merge: true });
+    }
+    this.userDocumentChecked = true;
+  }
+}
+
+function ipSuffix(visualType: VisualType): string {
+  return `-${visualType === VisualType.image ? IP_IMAGE_SUFFIX : IP_VIDEO_SUFFIX}`;
+}

@@ -1,0 +1,56 @@
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { describe, expect, it } from "vitest";
+import type { FileStorage } from "../../platform/file_storage";
+import { LocalFileStorage } from "../../platform/file_storage/local";
+import { LocalFiles } from "../../platform/files/local";
+import { StorageService } from "./storage_service";
+
+async function setup(storage: FileStorage = new LocalFileStorage({ indexedDB: new IDBFactory(), origin: "http://app" })) {
+  const files = new LocalFiles();
+  await files.writeFile("/tmp/tarsel_1.jpg", new Uint8Array([1, 2, 3]));
+  const errors: string[] = [];
+  const reports: [number, string, boolean][] = [];
+  const service = new StorageService({
+    storage: async () => storage,
+    readFile: (p) => files.readFile(p),
+    userId: () => "u1",
+    now: () => 1700000000123.6,
+    logError: (tag, message) => errors.push(`${tag}: ${message}`),
+  });
+  const finished = () => new Promise<void>((resolve) => setTimeout(resolve, 50));
+  return { service, errors, reports, callback: (p: number, u: string, d: boolean) => reports.push([p, u, d]), finished };
+}
+
+describe("StorageService.uploadAssetByPath", () => {
+  it("uploads under inputs/<user>/<ms> and reports progress, then 100 with the public URL", async () => {
+    const { service, reports, callback, finished } = await setup();
+    await service.uploadAssetByPath("/tmp/tarsel_1.jpg", callback, true);
+    await finished();
+    const url = "http://app/local-storage/inputs/u1/1700000000123.jpg";
+    expect(reports).toEqual([[0, url, false], [100, url, true]]);
+  });
+
+  it("reports -1 and logs when the local file cannot be read", async () => {
+    const { service, reports, errors, callback } = await setup();
+    await service.uploadAssetByPath("/tmp/none.jpg", callback, true);
+    expect(reports).toEqual([[-1, "", false]]);
+    expect(errors).toEqual(["uploadVideoAndGetBucketPathByPath: no file /tmp/none.jpg"]);
+  });
+
+  it("truncates the running percentage and reports an upload failure as -1", async () => {
+    const storage: FileStorage = {
+      publicUrl: (p) => `https://b/${p}`,
+      upload: (_p, _d, contentType, o) => {
+        expect(contentType).toBe("video/mp4");
+        o.next({ state: "running", bytesTransferred: 2, totalBytes: 3 });
+        o.next({ state: "paused", bytesTransferred: 2, totalBytes: 3 });
+        o.error(new Error("storage/unauthorized"));
+        return () => undefined;
+      },
+    };
+    const { service, reports, callback } = await setup(storage);
+    await service.uploadAssetByPath("/tmp/tarsel_1.jpg", callback, false);
+    expect(reports).toEqual([[66, "https://b/inputs/u1/1700000000123.mp4", false], [-1, "", false]]);
+  });
+});

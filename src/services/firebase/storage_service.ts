@@ -1,0 +1,53 @@
+// Uploads prepared inputs to file storage under "inputs/<user id>/<ms>.jpg|mp4" and reports
+// (percent, public URL, done) to the caller.
+import { LoggerHelper } from "../../helpers/logger_helper";
+import { NTPService, Orvane } from "../../orvane";
+import { getFileStorage, type FileStorage } from "../../platform/file_storage";
+import { getFiles } from "../../platform/files";
+
+export type UploadCallback = (percent: number, url: string, done: boolean) => void;
+
+export interface StorageServiceDeps {
+  storage: () => Promise<FileStorage>;
+  readFile: (path: string) => Promise<Blob>;
+  userId: () => string;
+  now: () => number;
+  logError: (tag: string, message: string) => void;
+}
+
+const TAG = "uploadVideoAndGetBucketPathByPath";
+
+export class StorageService {
+  private static _instance?: StorageService;
+  static get instance(): StorageService {
+    return (StorageService._instance ??= new StorageService({
+      storage: getFileStorage,
+      readFile: async (path) => (await getFiles()).readFile(path),
+      userId: () => Orvane.userId,
+      now: () => NTPService.now(),
+      logError: (tag, message) => LoggerHelper.logError(tag, message),
+    }));
+  }
+
+  constructor(private readonly deps: StorageServiceDeps) {}
+
+  /** Starts the upload of the local file and returns once it has started, not when it ends. */
+  async uploadAssetByPath(localFilePath: string, callback: UploadCallback, isImage: boolean): Promise<void> {
+    try {
+      const path = `inputs/${this.deps.userId()}/${Math.floor(this.deps.now())}.${isImage ? "jpg" : "mp4"}`;
+      const [storage, data] = await Promise.all([this.deps.storage(), this.deps.readFile(localFilePath)]);
+      const url = storage.publicUrl(path);
+      storage.upload(path, data, isImage ? "image/jpg" : "video/mp4", {
+        next: (s) => {
+          if (s.state === "running") callback(s.totalBytes === 0 ? 0 : Math.trunc((s.bytesTransferred * 100) / s.totalBytes), url, false);
+          else if (s.state === "success") callback(100, url, true);
+          else if (s.state === "error") this.deps.logError(TAG, "TaskState.error");
+        },
+        error: () => callback(-1, "", false),
+      });
+    } catch (e) {
+      this.deps.logError(TAG, e instanceof Error ? e.message : String(e));
+      callback(-1, "", false);
+    }
+  }
+}
