@@ -12,6 +12,11 @@ export default defineConfig({
     // the FFmpeg core's worker and wasm must stay separate files
     assetsInlineLimit: 0,
     target: "es2022",
+    rollupOptions: {
+      input: { index: "index.html", sw: "src/main/service_worker.ts" },
+      // the service worker must sit at the root to control every page
+      output: { entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js") },
+    },
   },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util", "@sqlite.org/sqlite-wasm"] },
