@@ -6,6 +6,7 @@ export { OrvaneEventProperty } from "./models/orvane_event_property";
 export { OrvaneEvents, type OrvaneEventGroup } from "./constants/orvane_events";
 export { DeviceService } from "./services/device_service";
 export { OrvaneHiveService } from "./services/orvane_hive_service";
+export { OrvaneNotificationService } from "./services/orvane_notification_service";
 export { RetentionCalculator } from "./helpers/retention_calculator";
 export { ProductionEnvironment, OrvaneConsoleLogs } from "./enums/production_environment";
 export { defaultApiTimeoutMs } from "./models/orvane_app_config";
@@ -16,4 +17,4 @@ export type {
   OrvaneDefaultEventsAdjustKeys,
   OrvaneNotificationConfig,
 } from "./models/orvane_app_config";
-export type { OrvanePlatform } from "./models/orvane_platform";
+export type { OrvanePlatform, OrvaneNotificationPermissions, OrvanePermissionStatus } from "./models/orvane_platform";

@@ -100,6 +100,16 @@ export interface OrvaneHttpClient {
   close(): void;
 }
 
+export type OrvanePermissionStatus = "denied" | "granted" | "restricted" | "limited" | "permanentlyDenied" | "provisional";
+
+/** The notification permission: read without asking, ask (the system shows its prompt when it still may). */
+export interface OrvaneNotificationPermissions {
+  status(): Promise<OrvanePermissionStatus>;
+  request(): Promise<OrvanePermissionStatus>;
+  /** Opens the app's page in the system settings; resolves when the platform returns. */
+  openAppSettings(): Promise<void>;
+}
+
 export interface OrvanePlatform {
   clock: OrvaneClock;
   boxes: OrvaneBoxStore;
@@ -109,6 +119,8 @@ export interface OrvanePlatform {
   analytics: OrvaneAnalyticsSink;
   performance: OrvanePerformanceSink;
   createHttpClient(): OrvaneHttpClient;
+  /** Without it the permission reads as denied and is never asked. */
+  notifications?: OrvaneNotificationPermissions;
   /** Developer log for SDK console lines. */
   debugLog?(line: string): void;
 }

@@ -14,6 +14,7 @@ import type { OrvaneHttpResponse, OrvanePlatform, OrvaneTrace } from "../models/
 import { DeviceService } from "./device_service";
 import { NTPService } from "./ntp_service";
 import { type GatewayEntry, OrvaneHiveService } from "./orvane_hive_service";
+import { OrvaneNotificationService } from "./orvane_notification_service";
 import { SafeHttpClient, withTimeout } from "./safe_http_client";
 
 export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
@@ -47,6 +48,7 @@ export class Orvane {
   pendingEvents: GatewayEntry[] = [];
   device!: DeviceService;
   hive!: OrvaneHiveService;
+  notification!: OrvaneNotificationService;
   configuration!: OrvaneAppConfig;
   lastLifecycleState: AppLifecycleState | undefined;
   backgroundTime: number | undefined;
@@ -96,6 +98,9 @@ export class Orvane {
   }
   static init(config: OrvaneAppConfig): Promise<void> {
     return Orvane.current.init(config);
+  }
+  static requestNotificationPermission(): Promise<void> {
+    return Orvane.current.notification.requestNotificationPermission();
   }
   static logEvent(event: OrvaneEvent): void {
     Orvane.current.logEvent(event);
@@ -149,6 +154,13 @@ export class Orvane {
       (event) => this.logEvent(event),
       new DefaultOrvaneEvents(config.defaultEventsAdjustKeys),
     );
+    this.notification = new OrvaneNotificationService(config.notificationConfig, {
+      hive: this.hive,
+      permissions: platform.notifications,
+      clock: platform.clock,
+      logEvent: (event) => this.logEvent(event),
+      resendUserData: (source) => this.resendUserData(source),
+    });
 
     await this.traced("orvane_device_service_init", async () => {
       const enabled = config.environment === ProductionEnvironment.release || config.environment === ProductionEnvironment.preRelease;
@@ -167,6 +179,7 @@ export class Orvane {
     this.createNewSessionId();
     void platform.analytics.setUserId(this.userId).catch(() => {});
     void platform.analytics.setCollectionEnabled(Orvane.isProduction).catch(() => {});
+    await this.traced("orvane_notification_service_init", () => this.notification.init());
 
     await this.hive.checkFirstOpen();
     await this.hive.checkRetention();
@@ -182,6 +195,9 @@ export class Orvane {
     await initTrace?.stop().catch(() => {});
     this.isInitialized = true;
   }
+
+  /** Where the user record is re-sent; does nothing until the user service exists. */
+  resendUserData(_source?: string): void {}
 
   private async startTrace(platform: OrvanePlatform, name: string): Promise<OrvaneTrace | undefined> {
     try {
@@ -241,6 +257,8 @@ export class Orvane {
         void this.httpClient?.replace();
         this.createNewSessionId();
       }
+      // a failed read keeps the last status
+      void this.notification?.setPermissionStatus({ setUserData: true }).catch(() => {});
       this.logEvent(appForeground);
     } else if (backgroundStates.has(state)) {
       this.saveBackgroundTime();

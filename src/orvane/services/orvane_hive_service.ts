@@ -26,6 +26,9 @@ const keys = {
   firebaseUserId: "firebase_user_id",
   isWeb2App: "is_web2app",
   firstOpenTime: "first_open_time",
+  notificationToken: "orvane_notification_token",
+  notificationPermission: "orvane_notification_permission",
+  notificationRequested: "orvane_notification_requested",
 } as const;
 
 function timeOf(value: unknown): number | undefined {
@@ -126,6 +129,26 @@ export class OrvaneHiveService {
   }
   get isWeb2App(): boolean {
     return this.detailsBox.get(keys.isWeb2App) === true;
+  }
+
+  // push token and notification permission
+  get notificationToken(): string {
+    return this.text(keys.notificationToken) ?? "";
+  }
+  setNotificationToken(token: string): Promise<void> {
+    return this.detailsBox.put(keys.notificationToken, token);
+  }
+  get notificationPermissionGranted(): boolean {
+    return this.detailsBox.get(keys.notificationPermission) === true;
+  }
+  setNotificationPermissionStatus(granted: boolean): Promise<void> {
+    return this.detailsBox.put(keys.notificationPermission, granted);
+  }
+  get notificationPermissionRequested(): boolean {
+    return this.detailsBox.get(keys.notificationRequested) === true;
+  }
+  notificationRequested(): Promise<void> {
+    return this.detailsBox.put(keys.notificationRequested, true);
   }
 
   // queue of gateway entries not yet accepted by the event service, in logging order
