@@ -1,0 +1,56 @@
+// Opens the shared loading overlay under a source word and reports how long the user waited.
+import { createElement } from "react";
+import { NTPService, Orvane, OrvaneEvent, OrvaneEventProperty, OrvaneEvents } from "../orvane/index.ts";
+import { AppNavigator, type NavEntry } from "../toolkit/navigator.ts";
+import { LoadingAnimation } from "../widgets/loading_animation.tsx";
+
+export class LoadingAnimationHelper {
+  private static created: LoadingAnimationHelper | undefined;
+
+  static get instance(): LoadingAnimationHelper {
+    return (LoadingAnimationHelper.created ??= new LoadingAnimationHelper());
+  }
+
+  startTime: number | undefined;
+  source: string | undefined;
+  isShown = false;
+  private entry: NavEntry | undefined;
+
+  /** Opens the overlay unless a dialog is open; returns at once. */
+  showLoadingAnimation(source: string): void {
+    const nav = AppNavigator.instance;
+    if (nav.isDialogOpen) return;
+    this.startTime = NTPService.now();
+    this.source = source;
+    void nav.showDialog(() => createElement(LoadingAnimation), {
+      name: "loading_animation",
+      barrierDismissible: false,
+      barrierColor: "rgba(0, 0, 0, 0.6)",
+    });
+    this.entry = nav.current;
+    this.isShown = true;
+  }
+
+  /** Closes the overlay opened by showLoadingAnimation (only that one) and logs the wait. */
+  closeLoadingAnimation(): void {
+    if (!this.isShown) return;
+    Orvane.logEvent(
+      new OrvaneEvent({
+        result: "success",
+        eventName: OrvaneEvents.waitingTime.name,
+        duration: this.getDifference() ?? undefined,
+        properties: [OrvaneEventProperty.string("source", this.source)],
+      }),
+    );
+    if (this.entry) AppNavigator.instance.removeEntry(this.entry);
+    this.entry = undefined;
+    this.source = undefined;
+    this.startTime = undefined;
+    this.isShown = false;
+  }
+
+  /** Milliseconds since the overlay opened; null when it is not open. */
+  getDifference(): number | null {
+    return this.startTime === undefined ? null : NTPService.now() - this.startTime;
+  }
+}

@@ -1,0 +1,24 @@
+// The placeholder network pictures show while they load: a centred white activity indicator.
+import type { ReactNode } from "react";
+
+const keyframes = "@keyframes reelmint-spin { to { transform: rotate(360deg); } }";
+
+export function imageLoadingOverlayCachedNetworkImage(height: number, { width }: { width?: number } = {}): ReactNode {
+  return (
+    <div data-testid="image-loading-overlay" style={{ height, width, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <style>{keyframes}</style>
+      <div
+        role="progressbar"
+        style={{
+          width: 20,
+          height: 20,
+          borderRadius: "50%",
+          border: "2px solid rgba(255, 255, 255, 0.25)",
+          borderTopColor: "#FFFFFF",
+          boxSizing: "border-box",
+          animation: "reelmint-spin 0.8s linear infinite",
+        }}
+      />
+    </div>
+  );
+}

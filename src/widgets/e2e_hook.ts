@@ -1,0 +1,24 @@
+// End-to-end test hook: lets the browser suite open a popup, an overlay or the loading overlay.
+// Only the suite's own build injects this module; the app never imports it.
+import { LoadingAnimationHelper } from "../helpers/loading_animation_helper.ts";
+import { Overlays } from "./overlays/overlays.tsx";
+import { OverlayType } from "./overlays/overlay_type.ts";
+import { Popups } from "./popups/popups.tsx";
+import { PopupType } from "./popups/popup_type.ts";
+
+const hook = {
+  showPopup(kind: string): Promise<boolean | undefined> {
+    const type = PopupType.values().find((t) => t.kind === kind);
+    if (!type) throw new Error(`no popup ${kind}`);
+    return Popups.showPopup(type);
+  },
+  showOverlay(kind: string, timeInMilliseconds?: number): Promise<void> {
+    const type = OverlayType.values().find((t) => t.kind === kind);
+    if (!type) throw new Error(`no overlay ${kind}`);
+    return Overlays.showOverlay(type, { timeInMilliseconds });
+  },
+  showLoading: (source: string) => LoadingAnimationHelper.instance.showLoadingAnimation(source),
+  closeLoading: () => LoadingAnimationHelper.instance.closeLoadingAnimation(),
+};
+
+(window as Window & { __reelmint?: typeof hook }).__reelmint = hook;
