@@ -29,6 +29,8 @@ describe("neededVersionPopup", () => {
     { running: "1.9.0", min: "1.10.0", soft: "1.0.0", want: "forceUpdate" },
     { running: "1.0.0", min: "", soft: "", want: null },
     { running: "1.0.0", min: undefined, soft: undefined, want: null },
+    // the version could not be read
+    { running: "", min: "1.0.0", soft: "1.0.0", want: null },
   ])("running $running, min $min, soft $soft: $want", ({ running, min, soft, want }) => {
     expect(neededVersionPopup(running, min, soft)).toBe(want);
   });

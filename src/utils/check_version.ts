@@ -35,12 +35,16 @@ export function isVersionBefore(running: string, minimum: string | null | undefi
   return compareVersions(running, minimum) < 0;
 }
 
-/** Which update popup the running version needs, if any: the force update wins over the soft one. */
+/**
+ * Which update popup the running version needs, if any: the force update wins over the soft one. An
+ * unknown (empty) running version needs none: it must not lock the app behind the force update.
+ */
 export function neededVersionPopup(
   running: string,
   minVersion: string | null | undefined,
   minVersionSoft: string | null | undefined,
 ): "forceUpdate" | "softUpdate" | null {
+  if (!running) return null;
   if (isVersionBefore(running, minVersion)) return "forceUpdate";
   if (isVersionBefore(running, minVersionSoft)) return "softUpdate";
   return null;

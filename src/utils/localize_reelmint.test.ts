@@ -2,6 +2,8 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initLocalization } from "../main/localization";
 import { Orvane } from "../orvane";
 import { crashReporter } from "../platform/crash_reporter";
+import { OverlayType } from "../widgets/overlays/overlay_type";
+import { PopupType } from "../widgets/popups/popup_type";
 import { localizeReelmint } from "./localize_reelmint";
 
 type SdkHive = typeof Orvane.instance.hive;
@@ -88,5 +90,16 @@ describe("English language file", () => {
     ...["img2img", "img2vid", "vid2vid", "deforum", "txt2vid"],
   ])("has a text for the composed key %s", (key) => {
     expect(localizeReelmint(key)).not.toBe(key);
+  });
+
+  // a key missing from the file comes back as the key itself, a snake_case word
+  const looksLikeKey = /^[a-z0-9]+(_[a-z0-9]+)+$/;
+  it.each(PopupType.values().map((t) => [t.name, t] as const))("has every text of the %s popup", (_, type) => {
+    for (const text of [type.title, type.description, type.confirmButtonText, type.rejectButtonText ?? "-"]) {
+      expect(text).not.toMatch(looksLikeKey);
+    }
+  });
+  it.each(OverlayType.values().map((t) => [String(t), t] as const))("has the title of %s", (_, type) => {
+    expect(type.title).not.toMatch(looksLikeKey);
   });
 });

@@ -4,6 +4,7 @@ import { OrvaneEvents, type OrvaneEvent } from "../../orvane";
 import type { KvBox, OpenBox } from "../../platform/kv_box";
 import { clearLocalBoxes, openBox as openLocalBox } from "../../platform/kv_box/local";
 import { forgetOpenBoxes, openBox as openWebBox } from "../../platform/kv_box/web";
+import { MemoryBox } from "../../platform/kv_box/memory_box";
 import { crashReporter } from "../../platform/crash_reporter";
 import { HiveKeys, HiveService, userAppDetailsBoxName } from "./hive_service";
 
@@ -69,6 +70,17 @@ describe("opening and persistence", () => {
     await expect(hive.init()).resolves.toBeUndefined();
     expect(loggedErrors("init_HiveService").length).toBe(before + 1);
     expect(() => hive.waitingVideos).toThrow();
+  });
+
+  it("keeps a value whose disk write failed and logs the failure", async () => {
+    const before = loggedErrors("HiveService write").length;
+    const failing = new MemoryBox(userAppDetailsBoxName, [], () => Promise.reject(new Error("disk full")));
+    const hive = new HiveService({ openBox: async () => failing, logEvent: () => {} });
+    await hive.init();
+    hive.addToWaitingVideos("v1");
+    expect([hive.appOpenCount, hive.waitingVideos]).toEqual([1, ["v1"]]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loggedErrors("HiveService write").length).toBe(before + 2);
   });
 
   it("tells box listeners about each change", async () => {

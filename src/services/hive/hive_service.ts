@@ -219,20 +219,20 @@ export class HiveService {
   }
 
   increaseCreatedVideoCount(): void {
-    const count = this.createdVideoCount + 1;
-    this.write(HiveKeys.createdVideoCount, count);
-    this.send(OrvaneEvents.createdVideoCount, [OrvaneEventProperty.int("count", count)]);
-    this._sendCreateOutputEventIfNeeded();
-    const milestone = videoMilestones.get(count);
-    if (milestone) this.send(milestone, undefined, true);
+    this.increaseCreatedCount(HiveKeys.createdVideoCount, OrvaneEvents.createdVideoCount, videoMilestones);
   }
 
   increaseCreatedImageCount(): void {
-    const count = this.createdImageCount + 1;
-    this.write(HiveKeys.createdImageCount, count);
-    this.send(OrvaneEvents.createdImageCount, [OrvaneEventProperty.int("count", count)]);
+    this.increaseCreatedCount(HiveKeys.createdImageCount, OrvaneEvents.createdImageCount, imageMilestones);
+  }
+
+  /** Counts one creation, then logs the count, the combined milestone and the per-kind milestone, in that order. */
+  private increaseCreatedCount(key: string, countEvent: OrvaneEvents, milestones: ReadonlyMap<number, OrvaneEvents>): void {
+    const count = this.readInt(key) + 1;
+    this.write(key, count);
+    this.send(countEvent, [OrvaneEventProperty.int("count", count)]);
     this._sendCreateOutputEventIfNeeded();
-    const milestone = imageMilestones.get(count);
+    const milestone = milestones.get(count);
     if (milestone) this.send(milestone, undefined, true);
   }
 
