@@ -76,6 +76,41 @@ describe("the built-in configuration", () => {
     expect(config.suggestionTemplatesOfFeaturedCategory!.templates.map((t) => t.id)).toEqual(["t1"]);
   });
 
+  test("every category's templates in display order, on home and in each model's set (map order)", () => {
+    const spooky = "t41 t43 t45 t40 t44 t42", game = "t46 t47 t49 t50 t53 t51 t52", anime = "t19 t18 t17 t22 t20 t21";
+    const mystical = "t11 t12 t14 t6", outliers = "t3 t5 t10 t7 t16 t8 t15 t4 t27", timeMachine = "t528 t533 t534 t535 t536 t537 t538 t539";
+    const disnep = "t523 t525 t524 t526", cute = "t3010 t3009 t3008 t3006 t3002 t3001", others = "t3003 t3004 t3005 t3007";
+    const material = "t2001 t2008 t2010 t2009 t2012", creepy = "t2006 t2004 t2011 t2014", v2vTrends = "t2006 t2010 t2003 t2005 t2002 t2004";
+    const table: [string, [string | undefined, number, string][]][] = [
+      ["home", [
+        ["Trends⚡️", 100, "t3006 t3005 t2005 t2010 t42 t6 t44 t10"], ["txt2vid", 95, "t3001 t3002 t3003 t3004 t3005 t3006 t3007 t3008 t3009 t3010"],
+        ["Cute Animals", 90, cute], ["Material", 85, material], ["vid2vid", 80, v2vTrends], ["Spooky", 75, spooky], ["Others", 70, others],
+        ["img2vid", 65, "t6 t42 t44 t10"], ["Time Machine", 60, timeMachine], ["Game", 55, game], ["Hidden Face", 50, "t1007 t1008 t1001"],
+        ["deforum", 45, "t555 t554 t557 t556"], ["Anime", 40, anime], ["Creepy", 35, creepy], ["Disnep", 30, disnep],
+        ["img2img", 25, "t1005 t1003 t1004 t1009 t1002"], ["Mystical", 20, mystical], ["Outliers", 15, outliers],
+      ]],
+      [AiModel.img2img, [["Outliers", 19, "t1007 t1008 t1001"], ["Nature", 22, "t1002 t1003 t1004 t1005 t1006 t1009 t1010"]]],
+      [AiModel.img2vid, [
+        ["Superheros", 96, "t29 t32 t31 t30"], ["Anime", 90, anime], ["Mystical", 70, mystical], ["Toys", 80, "t13 t1 t2 t9"],
+        ["Game", 98, game], ["Spooky", 99, spooky], ["Outliers", 40, outliers],
+      ]],
+      [AiModel.vid2vid, [["Trends", 99, v2vTrends], ["Creepy", 97, creepy], ["Material", 98, material], ["Outliers", 96, "t2002 t2013 t2005 t2003 t2007 t2000"]]],
+      [AiModel.deforum, [["Disnep", 95, disnep], ["Supernatural", 19, "t555 t554 t557 t556"], ["Time Machine", 97, timeMachine]]],
+      [AiModel.txt2vid, [["Cute Animals", 90, cute], ["Others", 80, others]]],
+    ];
+    for (const [where, expected] of table) {
+      const categories = where === "home" ? config.homeTemplateCategories : config.categoriesOfAiModel(where as AiModel)!.templateCategories;
+      const actual = categories.map((c): [string | undefined, number, string] => [
+        c.categoryName ?? c.aiModelOfCategory, c.categoryPriorityPoint!, c.templates.map((t) => t.id).join(" "),
+      ]);
+      expect(actual, where).toEqual(expected);
+      if (where !== "home") expect(categories.some((c) => c.isFeaturedCategory), where).toBe(false);
+    }
+    const txt2vidBlock = config.homeTemplateCategories[1];
+    expect(txt2vidBlock.templates.map((t) => t.priorityPoint)).toEqual([90, 80, 70, 60, 50, 40, 30, 20, 10, 1]);
+    expect(config.homeTemplateCategories.filter((c) => c.isAiModelsFeaturedCategory).every((c) => c.categoryName === undefined)).toBe(true);
+  });
+
   test("every id that a list names is a key of its catalogue", () => {
     const raw = defaultConfigResponse as Record<string, any>;
     const named: string[] = [];
