@@ -114,6 +114,10 @@ export function documentDbContract(backend: Backend): void {
       expect((await db.get(c, "d")).data).toEqual({ only: true });
       await db.set(c, "fresh", { sig: "s" }, { merge: true });
       expect((await db.get(c, "fresh")).data).toEqual({ sig: "s" });
+      // an empty map replaces the field, a deleteField() inside a merge removes it
+      await db.set(c, "e", { m: { x: 1 }, n: { a: { b: 1 } }, k: 1 });
+      await db.set(c, "e", { m: {}, n: { a: deleteField() } }, { merge: true });
+      expect((await db.get(c, "e")).data).toEqual({ m: {}, n: {}, k: 1 });
     });
 
     it("update writes and deletes by dotted field path and leaves the other entries alone", async (ctx) => {
@@ -189,11 +193,11 @@ export function documentDbContract(backend: Backend): void {
       await db.set(c, "q", { status: "CREATED" });
       const s = collect(db, c, "q");
       await s.until((all) => all.length === 1);
-      await peer.update(c, "q", { status: "WAITING" });
-      await peer.update(c, "q", { status: "COMPLETED" });
-      await s.until((all) => all.at(-1)?.data?.status === "COMPLETED");
-      expect(s.seen[0].data).toEqual({ status: "CREATED" });
-      expect(s.seen.map((x) => x.data?.status)).toContain("COMPLETED");
+      for (const status of ["WAITING", "PROCESSING", "COMPLETED"]) {
+        await peer.update(c, "q", { status });
+        await s.until((all) => all.at(-1)?.data?.status === status);
+      }
+      expect(s.seen.map((x) => x.data?.status)).toEqual(["CREATED", "WAITING", "PROCESSING", "COMPLETED"]);
       s.stop();
     });
   });

@@ -65,7 +65,8 @@ function mergeInto(target: DocumentData, source: DocumentData, path: string): Do
   for (const [key, value] of Object.entries(source)) {
     const at = path ? `${path}.${key}` : key;
     if (isFieldDelete(value)) delete target[key];
-    else if (isPlainMap(value)) {
+    // an empty map is a value of its own: it replaces the field, as the real database does
+    else if (isPlainMap(value) && Object.keys(value).length > 0) {
       const current = target[key];
       target[key] = mergeInto(isPlainMap(current) ? current : {}, value, at);
     } else target[key] = checked(value, at);

@@ -1,6 +1,6 @@
 // Test support: a small HTTP server speaking the part of the Firebase Storage REST protocol the
-// `firebase/storage` client uses for uploads (multipart, and resumable in chunks) and that public
-// download URLs ("?alt=media") read.
+// `firebase/storage` client uses for uploads (multipart, and resumable in chunks), and public reads
+// of objects at "/<bucket>/<path>".
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 
 export interface StoredFile {
@@ -114,6 +114,16 @@ export async function startFakeStorageServer(): Promise<FakeStorageServer> {
           return json(res, 200, resource(s.bucket, s.name, file), { "X-Goog-Upload-Status": "final" });
         }
         return json(res, 200, {}, { "X-Goog-Upload-Status": "active", "X-Goog-Upload-Size-Received": String(s.received) });
+      }
+
+      // public reads: "/<bucket>/<object path>"
+      const publicPath = /^\/(?!v0\/|upload\/)([^/]+)\/(.+)$/.exec(url.pathname);
+      if (req.method === "GET" && publicPath) {
+        const name = publicPath[2].split("/").map(decodeURIComponent).join("/");
+        const file = files.get(`${decodeURIComponent(publicPath[1])}/${name}`);
+        if (!file) return json(res, 404, { error: { code: 404, message: "not found" } });
+        res.writeHead(200, { "Content-Type": file.contentType, "Content-Length": String(file.bytes.length) });
+        return res.end(file.bytes);
       }
 
       const bucketPath = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/.exec(url.pathname);

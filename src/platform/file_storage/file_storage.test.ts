@@ -53,7 +53,7 @@ const backends: [string, () => Promise<StorageFixture & { server?: FakeStorageSe
       connectStorageEmulator(sdk, server.host, server.port);
       return {
         server,
-        storage: new FirebaseFileStorage(sdk, server.origin),
+        storage: new FirebaseFileStorage(sdk, `${server.origin}/demo-reelmint.appspot.com/`),
         fetchPublic: (url) => fetch(url),
         close: async () => {
           await deleteApp(app);
@@ -82,7 +82,7 @@ for (const [label, setup] of backends) {
       expect(transferred).toEqual([...transferred].sort((a, b) => a - b));
       expect(snapshots.every((s) => s.totalBytes === size)).toBe(true);
       const url = f.storage.publicUrl(path);
-      expect(url).toContain(path.split("/").at(-1));
+      expect(url.endsWith(`/${path}`)).toBe(true);
       const answer = await f.fetchPublic(url);
       expect(answer.status).toBe(200);
       expect(answer.headers.get("content-type")).toBe(contentType);
@@ -100,3 +100,17 @@ for (const [label, setup] of backends) {
     });
   });
 }
+
+describe("file storage: public URL in firebase mode", () => {
+  it("is the bucket's public address followed by the object path, unless a base address is set", async () => {
+    const { initializeApp, deleteApp } = await import("firebase/app");
+    const { getStorage } = await import("firebase/storage");
+    const app = initializeApp({ projectId: "demo-reelmint", apiKey: "demo-key", appId: "demo-app", storageBucket: "demo-reelmint.appspot.com" }, `url-${Math.random()}`);
+    const sdk = getStorage(app);
+    expect(new FirebaseFileStorage(sdk).publicUrl("inputs/u 1/1700000000000.jpg")).toBe(
+      "https://storage.googleapis.com/demo-reelmint.appspot.com/inputs/u%201/1700000000000.jpg",
+    );
+    expect(new FirebaseFileStorage(sdk, "https://cdn.example/b/").publicUrl("inputs/u/1.mp4")).toBe("https://cdn.example/b/inputs/u/1.mp4");
+    await deleteApp(app);
+  });
+});

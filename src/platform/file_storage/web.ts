@@ -2,14 +2,20 @@
 import { ref, uploadBytesResumable, type FirebaseStorage } from "firebase/storage";
 import type { FileStorage, UploadObserver } from "./index";
 
-const PUBLIC_ORIGIN = "https://firebasestorage.googleapis.com";
+const env = import.meta.env as Record<string, string | undefined>;
+/** Public download address of the bucket, which object paths follow; empty: the bucket's Cloud Storage address. */
+const publicBaseSetting = (env.VITE_STORAGE_PUBLIC_BASE_URL ?? "").trim();
 
 export class FirebaseFileStorage implements FileStorage {
-  /** `origin` is where objects are read from: the public host, or an emulator's address. */
+  private readonly publicBase: string;
+
+  /** `publicBase` is the address object paths are appended to (the setting, else the bucket's own). */
   constructor(
     private readonly storage: FirebaseStorage,
-    private readonly origin = PUBLIC_ORIGIN,
-  ) {}
+    publicBase = publicBaseSetting,
+  ) {
+    this.publicBase = publicBase || `https://storage.googleapis.com/${storage.app.options.storageBucket}/`;
+  }
 
   upload(path: string, data: Blob, contentType: string, observer: UploadObserver): () => void {
     const task = uploadBytesResumable(ref(this.storage, path), data, { contentType });
@@ -23,8 +29,8 @@ export class FirebaseFileStorage implements FileStorage {
     return () => void task.cancel();
   }
 
-  /** The bucket's public download address of the object (readable where the bucket's rules allow it). */
+  /** The public base address immediately followed by the object's path (readable where the bucket allows it). */
   publicUrl(path: string): string {
-    return `${this.origin}/v0/b/${this.storage.app.options.storageBucket}/o/${encodeURIComponent(path)}?alt=media`;
+    return `${this.publicBase}${path.split("/").map(encodeURIComponent).join("/")}`;
   }
 }

@@ -6,6 +6,7 @@ import { OutputImage } from "../../models/output_image";
 import { OutputVideo } from "../../models/output_video";
 import { Style } from "../../models/style";
 import { Txt2VidConfiguration } from "../../models/txt2vid_configuration";
+import { UserData } from "../../models/user_data";
 import { UserPreviousInput } from "../../models/user_previous_input";
 import { backendFixture, collect, documentDbBackends } from "../../platform/document_db/document_db_contract";
 import type { DocumentDb } from "../../platform/document_db";
@@ -182,7 +183,7 @@ for (const backend of documentDbBackends) {
 
     it("user inputs: the first update creates the signed user document; entries are added and removed by field path", async (ctx) => {
       const { db, service, owner } = setup(ctx);
-      expect(await service.getUserData()).toEqual((await import("../../models/user_data")).UserData.empty());
+      expect(await service.getUserData()).toEqual(UserData.empty());
       const input = new UserPreviousInput({ id: "c1", url: "https://x/in.mp4", createdAt: 5, durationInSecond: 4, coverUrl: "https://x/c.jpg", aiModel: "img2vid" });
       const ipImage = new UserPreviousInput({ id: "c2", url: "https://x/ip.jpg", createdAt: 6, aiModel: "vid2vid", isAnIpImage: true, isATxt2VidIpMedia: false });
       const ipVideo = new UserPreviousInput({ id: "c3", url: "https://x/ip.mp4", createdAt: 7, aiModel: "txt2vid", isAnIpImage: false, isATxt2VidIpMedia: true });
@@ -211,6 +212,20 @@ for (const backend of documentDbBackends) {
       expect(await service.removeIpInput(noId, VisualType.video)).toBe(false);
       expect((await db.get("orvane-users", owner)).exists).toBe(false);
       expect(errors).toEqual([]);
+    });
+
+    it("while the user id is not settled, each operation fails logged with its neutral value", async (ctx) => {
+      const { db } = fixtureOf(ctx);
+      const { service, errors } = makeService(db, { userId: () => "" });
+      const input = new UserPreviousInput({ id: "c1", url: "u" });
+      const data = new OutputVideo({ aiModel: "vid2vid" }).toJson();
+      expect(await service.createVideoProcessAndGetCreationId(data)).toBeNull();
+      expect(await service.getUserVideos()).toMatchObject({ length: 0, isLastPage: true });
+      expect(await service.getUserData()).toEqual(UserData.empty());
+      expect(await service.addInput(input)).toBe(false);
+      expect(errors).toEqual(
+        ["createVideoProcessAndGetCreationId", "getUserVideos", "getUserData", "addInput"].map((tag) => [tag, expect.stringMatching(/not settled/)]),
+      );
     });
 
     it("an unreadable user document reads as the empty form, logged", async (ctx) => {

@@ -14,7 +14,7 @@ import type { UserPreviousInput } from "../../models/user_previous_input";
 import { NTPService, Orvane } from "../../orvane";
 import { deleteField, getDocumentDb, type DocSnapshot, type DocumentDb, type QuerySpec, type Unsubscribe } from "../../platform/document_db";
 import { settings } from "../../platform/settings";
-import type { DocumentData } from "./document_fields";
+import { readInt, type DocumentData } from "./document_fields";
 
 /** The configuration values that go into new process documents. */
 export interface ProcessConfig {
@@ -61,9 +61,11 @@ const IP_VIDEO_SUFFIX = "ip-video-suffix";
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-function wholeMillis(value: unknown, key: string): number {
-  if (typeof value !== "number" || !Number.isSafeInteger(value)) throw new TypeError(`"${key}" must be an integer`);
-  return value;
+/** The record's `createdAt`, which the signature covers: a whole number of milliseconds. */
+function signedCreatedAt(data: DocumentData): number {
+  const createdAt = readInt(data, "createdAt");
+  if (createdAt == null) throw new TypeError('"createdAt" must be an integer');
+  return createdAt;
 }
 
 function defaultDeps(): FirestoreServiceDeps {
@@ -104,10 +106,6 @@ export class FirestoreService {
     return this.owner;
   }
 
-  private nowMillis(): number {
-    return Math.floor(this.deps.now());
-  }
-
   static async _sha256ofString(text: string): Promise<string> {
     const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
     return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
@@ -117,6 +115,12 @@ export class FirestoreService {
   async _getSignature(timestamp: number): Promise<string> {
     const text = [this.deps.signingConstant, this.ownerId(), String(timestamp)].join("_");
     return (await FirestoreService._sha256ofString(text)).toUpperCase();
+  }
+
+  /** "sig", the timestamp it was computed for under `timestampKey`, and "orvaneId". */
+  private async signedFields(timestampKey: string): Promise<DocumentData> {
+    const timestamp = Math.floor(this.deps.now());
+    return { sig: await this._getSignature(timestamp), [timestampKey]: timestamp, orvaneId: this.ownerId() };
   }
 
   private async guarded<T>(tag: string, neutral: () => T, run: () => Promise<T>): Promise<T> {
@@ -134,7 +138,7 @@ export class FirestoreService {
     return this.guarded("createVideoProcessAndGetCreationId", () => null, async () => {
       const db = await this.deps.db();
       const id = await db.newId(VIDEOS);
-      const sig = await this._getSignature(wholeMillis(data.createdAt, "createdAt"));
+      const sig = await this._getSignature(signedCreatedAt(data));
       this.deps.devLog(`test debug: data --> ${JSON.stringify(data)}`);
       const document = { ...this.videoDefaults(data), ...data, sig, id };
       await db.set(VIDEOS, id, document, { merge: true });
@@ -166,22 +170,13 @@ export class FirestoreService {
     return config;
   }
 
+  /** Soft delete; the deletion time overwrites the video's createdAt. */
   deleteVideo(video: OutputVideo): Promise<boolean> {
-    return this.guarded("deleteVideo", () => false, async () => {
-      if (video.id == null) throw new Error("the video has no id");
-      const db = await this.deps.db();
-      const timestamp = this.nowMillis();
-      const fields = { sig: await this._getSignature(timestamp), createdAt: timestamp, orvaneId: this.ownerId(), status: "DELETED" };
-      await db.update(VIDEOS, video.id, fields);
-      return true;
-    });
+    return this.softDelete("deleteVideo", VIDEOS, video.id, "createdAt");
   }
 
   getCreatedVideoById(id: string): Promise<OutputVideo> {
-    return this.guarded("getCreatedVideoById", OutputVideo.empty, async () => {
-      const snapshot = await (await this.deps.db()).get(VIDEOS, id);
-      return snapshot.data ? OutputVideo.fromJson(snapshot.data) : OutputVideo.empty();
-    });
+    return this.readOne("getCreatedVideoById", VIDEOS, () => id, OutputVideo.fromJson, OutputVideo.empty);
   }
 
   videoProcessStreamById(id: string): DocumentStream {
@@ -194,7 +189,7 @@ export class FirestoreService {
     return this.guarded("createImageProcessAndGetCreationId", () => null, async () => {
       const db = await this.deps.db();
       const id = await db.newId(IMAGES);
-      const sig = await this._getSignature(wholeMillis(data.createdAt, "createdAt"));
+      const sig = await this._getSignature(signedCreatedAt(data));
       const defaults = this.required(this.deps.config.img2imgConfiguration(), "img2img").toJson();
       await db.set(IMAGES, id, { ...defaults, ...data, sig, id }, { merge: true });
       this.deps.devLog(`IMAGE PROCESS CREATED docId --> ${id}`);
@@ -202,21 +197,29 @@ export class FirestoreService {
     });
   }
 
+  /** Soft delete; the deletion time goes to updatedAt and createdAt stays. */
   deleteImage(image: OutputImage): Promise<boolean> {
-    return this.guarded("deleteImage", () => false, async () => {
-      if (image.id == null) throw new Error("the image has no id");
+    return this.softDelete("deleteImage", IMAGES, image.id, "updatedAt");
+  }
+
+  getCreatedImageById(id: string): Promise<OutputImage> {
+    return this.readOne("getCreatedImageById", IMAGES, () => id, OutputImage.fromJson, OutputImage.empty);
+  }
+
+  private softDelete(tag: string, collection: string, id: string | null, timestampKey: string): Promise<boolean> {
+    return this.guarded(tag, () => false, async () => {
+      if (id == null) throw new Error("the record has no id");
       const db = await this.deps.db();
-      const timestamp = this.nowMillis();
-      const fields = { sig: await this._getSignature(timestamp), updatedAt: timestamp, orvaneId: this.ownerId(), status: "DELETED" };
-      await db.update(IMAGES, image.id, fields);
+      await db.update(collection, id, { ...(await this.signedFields(timestampKey)), status: "DELETED" });
       return true;
     });
   }
 
-  getCreatedImageById(id: string): Promise<OutputImage> {
-    return this.guarded("getCreatedImageById", OutputImage.empty, async () => {
-      const snapshot = await (await this.deps.db()).get(IMAGES, id);
-      return snapshot.data ? OutputImage.fromJson(snapshot.data) : OutputImage.empty();
+  /** The parsed document, or the empty record when it does not exist. */
+  private readOne<T>(tag: string, collection: string, id: () => string, read: (m: DocumentData) => T, empty: () => T): Promise<T> {
+    return this.guarded(tag, empty, async () => {
+      const snapshot = await (await this.deps.db()).get(collection, id());
+      return snapshot.data ? read(snapshot.data) : empty();
     });
   }
 
@@ -292,10 +295,7 @@ export class FirestoreService {
   // User document
 
   getUserData(): Promise<UserData> {
-    return this.guarded("getUserData", UserData.empty, async () => {
-      const snapshot = await (await this.deps.db()).get(USERS, this.ownerId());
-      return snapshot.data ? UserData.fromJson(snapshot.data) : UserData.empty();
-    });
+    return this.readOne("getUserData", USERS, () => this.ownerId(), UserData.fromJson, UserData.empty);
   }
 
   addInput(input: UserPreviousInput): Promise<boolean> {
@@ -319,11 +319,8 @@ export class FirestoreService {
     return this.guarded(tag, () => false, async () => {
       const db = await this.deps.db();
       await this.ensureUserDocument(db);
-      const timestamp = this.nowMillis();
       await db.update(USERS, this.ownerId(), {
-        sig: await this._getSignature(timestamp),
-        createdAt: timestamp,
-        orvaneId: this.ownerId(),
+        ...(await this.signedFields("createdAt")),
         [`inputs.${input.id}${suffix}`]: add ? input.toJson() : deleteField(),
       });
       return true;
@@ -334,10 +331,7 @@ export class FirestoreService {
   private async ensureUserDocument(db: DocumentDb): Promise<void> {
     if (this.userDocumentChecked) return;
     const owner = this.ownerId();
-    if (!(await db.get(USERS, owner)).exists) {
-      const timestamp = this.nowMillis();
-      await db.set(USERS, owner, { sig: await this._getSignature(timestamp), createdAt: timestamp, orvaneId: owner }, { merge: true });
-    }
+    if (!(await db.get(USERS, owner)).exists) await db.set(USERS, owner, await this.signedFields("createdAt"), { merge: true });
     this.userDocumentChecked = true;
   }
 }

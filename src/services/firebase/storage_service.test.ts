@@ -6,7 +6,7 @@ import { LocalFileStorage } from "../../platform/file_storage/local";
 import { LocalFiles } from "../../platform/files/local";
 import { StorageService } from "./storage_service";
 
-async function setup(storage: FileStorage = new LocalFileStorage({ indexedDB: new IDBFactory(), origin: "http://app" })) {
+async function setup(storage: FileStorage = new LocalFileStorage({ indexedDB: new IDBFactory(), origin: "http://app" }), userId = "u1") {
   const files = new LocalFiles();
   await files.writeFile("/tmp/tarsel_1.jpg", new Uint8Array([1, 2, 3]));
   const errors: string[] = [];
@@ -14,7 +14,7 @@ async function setup(storage: FileStorage = new LocalFileStorage({ indexedDB: ne
   const service = new StorageService({
     storage: async () => storage,
     readFile: (p) => files.readFile(p),
-    userId: () => "u1",
+    userId: () => userId,
     now: () => 1700000000123.6,
     logError: (tag, message) => errors.push(`${tag}: ${message}`),
   });
@@ -31,11 +31,14 @@ describe("StorageService.uploadAssetByPath", () => {
     expect(reports).toEqual([[0, url, false], [100, url, true]]);
   });
 
-  it("reports -1 and logs when the local file cannot be read", async () => {
-    const { service, reports, errors, callback } = await setup();
-    await service.uploadAssetByPath("/tmp/none.jpg", callback, true);
+  it.each([
+    ["the local file cannot be read", "/tmp/none.jpg", "u1", "no file /tmp/none.jpg"],
+    ["the user id is not settled", "/tmp/tarsel_1.jpg", "", "the user id is not settled yet"],
+  ])("reports -1 and logs when %s", async (_label, file, userId, message) => {
+    const { service, reports, errors, callback } = await setup(undefined, userId);
+    await service.uploadAssetByPath(file, callback, true);
     expect(reports).toEqual([[-1, "", false]]);
-    expect(errors).toEqual(["uploadVideoAndGetBucketPathByPath: no file /tmp/none.jpg"]);
+    expect(errors).toEqual([`uploadVideoAndGetBucketPathByPath: ${message}`]);
   });
 
   it("truncates the running percentage and reports an upload failure as -1", async () => {

@@ -34,7 +34,9 @@ export class StorageService {
   /** Starts the upload of the local file and returns once it has started, not when it ends. */
   async uploadAssetByPath(localFilePath: string, callback: UploadCallback, isImage: boolean): Promise<void> {
     try {
-      const path = `inputs/${this.deps.userId()}/${Math.floor(this.deps.now())}.${isImage ? "jpg" : "mp4"}`;
+      const userId = this.deps.userId();
+      if (!userId) throw new Error("the user id is not settled yet");
+      const path = `inputs/${userId}/${Math.floor(this.deps.now())}.${isImage ? "jpg" : "mp4"}`;
       const [storage, data] = await Promise.all([this.deps.storage(), this.deps.readFile(localFilePath)]);
       const url = storage.publicUrl(path);
       storage.upload(path, data, isImage ? "image/jpg" : "video/mp4", {
