@@ -2,7 +2,7 @@
 // with a small test hook injected into its page (src/widgets/e2e_hook.ts), so the app's own build
 // carries no hook.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { build, type Plugin } from "vite";
@@ -35,11 +35,17 @@ const injectHook: Plugin = {
 let server: RunningServer;
 let browser: Browser;
 let page: Page;
+const tempDirs: string[] = [];
+const tempDir = (prefix: string) => {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  tempDirs.push(dir);
+  return dir;
+};
 
 beforeAll(async () => {
-  const outDir = mkdtempSync(path.join(tmpdir(), "reelmint-kit-dist-"));
+  const outDir = tempDir("reelmint-kit-dist-");
   await build({ configFile: "vite.config.ts", logLevel: "warn", plugins: [injectHook], build: { outDir, emptyOutDir: true } });
-  server = await startServer({ port: 0, staticDir: outDir, dataDir: mkdtempSync(path.join(tmpdir(), "reelmint-kit-data-")) });
+  server = await startServer({ port: 0, staticDir: outDir, dataDir: tempDir("reelmint-kit-data-") });
   browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   page = await (await browser.newContext(phoneContext)).newPage();
   await page.goto(server.url + "/");
@@ -51,6 +57,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
 });
 
 test("a delete popup shows its icon, texts and both buttons, and its reject button closes it", async () => {

@@ -8,6 +8,15 @@ import { vibrateDevice } from "./vibrate_device.ts";
 
 export const defaultButtonTextStyle = { color: "#000000", fontSize: 16, fontWeight: 700, fontFamily: "Raleway" } as const;
 
+/** A button's click handler: a vibration (not awaited) and then the action; none while disabled. */
+export function tapHandler(disabled: boolean, onTap: () => void): (() => void) | undefined {
+  if (disabled) return undefined;
+  return () => {
+    void vibrateDevice();
+    onTap();
+  };
+}
+
 export interface BottomButtonProps {
   text: string;
   onTap: () => void;
@@ -50,14 +59,7 @@ export const BottomButton = observer(function BottomButton(props: BottomButtonPr
         aria-disabled={disabled}
         data-testid={props.testId}
         style={box}
-        onClick={
-          disabled
-            ? undefined
-            : () => {
-                void vibrateDevice();
-                onTap();
-              }
-        }
+        onClick={tapHandler(disabled, onTap)}
       >
         <div style={{ width: textWidth, paddingLeft: horizontalPadding, paddingRight: horizontalPadding, boxSizing: "border-box" }}>
           <AutoSizeText text={text} style={props.textStyle ?? defaultButtonTextStyle} minFontSize={8} maxLines={1} testId={props.testId && `${props.testId}-text`} />

@@ -4,8 +4,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { h, r, w } from "../toolkit/scaling.ts";
 import { assetUrl } from "./asset_url.ts";
 import { AutoSizeText } from "./auto_size_text.tsx";
-import { defaultButtonTextStyle } from "./bottom_button.tsx";
-import { vibrateDevice } from "./vibrate_device.ts";
+import { defaultButtonTextStyle, tapHandler } from "./bottom_button.tsx";
 
 export interface BottomButtonWithIconProps {
   text: string;
@@ -34,14 +33,7 @@ export const IconButtonFrame = observer(function IconButtonFrame(props: {
       <div
         role="button"
         aria-disabled={disabled}
-        onClick={
-          disabled
-            ? undefined
-            : () => {
-                void vibrateDevice();
-                onTap();
-              }
-        }
+        onClick={tapHandler(disabled, onTap)}
         style={{
           position: "relative",
           width: w(375) - w(40),

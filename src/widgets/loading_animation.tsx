@@ -6,7 +6,7 @@ import { w } from "../toolkit/scaling.ts";
 import { assetUrl } from "./asset_url.ts";
 import { CustomWillPopScope } from "./custom_will_pop_scope.tsx";
 
-export const loadingAnimationAsset = "assets/lottie/squares_loading.json";
+export const loadingAnimationAsset = "assets/animations/squares_loading.json";
 /** One pass forward (and one back) of the animation. */
 const passMs = 3000;
 

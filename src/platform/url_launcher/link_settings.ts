@@ -8,4 +8,6 @@ export const linkSettings = {
   discordInviteUrl: read("VITE_DISCORD_INVITE_URL"),
   tiktokAccount: read("VITE_TIKTOK_ACCOUNT"),
   twitterAccount: read("VITE_TWITTER_ACCOUNT"),
+  /** The maker's own Instagram account, for the settings page's entry about the maker. */
+  makerInstagramAccount: read("VITE_MAKER_INSTAGRAM_ACCOUNT"),
 };

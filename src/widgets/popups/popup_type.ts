@@ -1,5 +1,7 @@
 // The fixed popups of the app and everything that differs between them.
+import { createElement, type ReactNode } from "react";
 import { localizeReelmint } from "../../utils/localize_reelmint.ts";
+import { PopupConfirmButton, PopupRejectButton, type PopupAction } from "./popup_buttons.tsx";
 
 type Kind =
   | "forceUpdate"
@@ -97,6 +99,14 @@ export class PopupType {
   /** Text of the reject button; undefined for kinds without one. */
   get rejectButtonText(): string | undefined {
     return this.spec.reject ? localizeReelmint(`popup_${this.spec.keys}_reject_button_title`) : undefined;
+  }
+  /** The confirm button, running the caller's action as the kind requires. */
+  confirmButton(onTapConfirm?: PopupAction): ReactNode {
+    return createElement(PopupConfirmButton, { type: this, onTapConfirm });
+  }
+  /** The reject button, or an empty placeholder for kinds without one. */
+  get rejectButton(): ReactNode {
+    return createElement(PopupRejectButton, { type: this });
   }
   get icon(): string {
     return this.spec.icon;

@@ -114,10 +114,12 @@ describe("controls", () => {
     ]);
   });
 
-  it("the force-update popup opens the store page and stays open", async () => {
+  it("the force-update popup opens the store page and stays open, also against the back button", async () => {
     void Popups.showPopup(PopupType.forceUpdate);
     await page.getByTestId("popup-confirm").click();
     expect(launcher.launched).toEqual([new URL(linkSettings.storePageUrl).href]);
+    expect(dialogs()).toEqual(["popup_forceUpdate"]);
+    expect(await nav.handleBack()).toBe(false);
     expect(dialogs()).toEqual(["popup_forceUpdate"]);
   });
 

@@ -1,11 +1,8 @@
 // The standard popups, the remotely configured ones, and their analytics.
 import { observer } from "mobx-react-lite";
-import { LoggerHelper } from "../../helpers/logger_helper.ts";
 import { OrvaneEventProperty, OrvaneEvents } from "../../orvane/index.ts";
 import { logPopupEvent, sendClickPopupEvent } from "./popup_events.ts";
 import { permissionsPlatform } from "../../platform/permissions/index.ts";
-import { linkSettings } from "../../platform/url_launcher/link_settings.ts";
-import { urlLauncherPlatform } from "../../platform/url_launcher/index.ts";
 import { NavigationService } from "../../services/navigation/navigation_service.ts";
 import { BoxDecorations } from "../../theme/box_decorations.ts";
 import { TextStyles } from "../../theme/text_styles.ts";
@@ -15,30 +12,19 @@ import type { DynamicPopup } from "../../models/dynamic_popup.ts";
 import { HiveService } from "../../services/hive/hive_service.ts";
 import { localizeReelmint } from "../../utils/localize_reelmint.ts";
 import { assetUrl } from "../asset_url.ts";
-import { BottomButton } from "../bottom_button.tsx";
-import { EmptyWidget } from "../empty_widget.tsx";
+import { CustomWillPopScope } from "../custom_will_pop_scope.tsx";
 import { createDynamicPopupPlayer, DynamicPopupView } from "./dynamic_popup_view.tsx";
+import { onPopupCancel, startPopupAction, type PopupAction } from "./popup_buttons.tsx";
 import { PopupCloseIcon, PopupTexts, popupBarrier } from "./popup_frame.tsx";
 import { PopupType } from "./popup_type.ts";
 
-export type PopupAction = () => void | Promise<unknown>;
+export type { PopupAction } from "./popup_buttons.tsx";
 
 /** Dialog name of a standard popup. */
 export const popupDialogName = (type: PopupType): string => `popup_${type.name}`;
 
 // The force-update popup stays over the app: nothing that closes dialogs in bulk may remove it.
 NavigationService.pinDialog(popupDialogName(PopupType.forceUpdate));
-
-/** Runs a caller's action without waiting for its asynchronous work. */
-function start(action: PopupAction | undefined, tag: string): void {
-  if (!action) return;
-  try {
-    const result = action();
-    if (result instanceof Promise) result.catch((e: unknown) => LoggerHelper.logError(tag, String(e)));
-  } catch (e) {
-    LoggerHelper.logError(tag, String(e));
-  }
-}
 
 export class Popups {
   /** Logs "click_popup" with the given properties. */
@@ -86,24 +72,7 @@ export class Popups {
   }
 }
 
-function onConfirm(type: PopupType, action: PopupAction | undefined): void {
-  Popups.sendClickPopupEvent([OrvaneEventProperty.string("source", type.name), OrvaneEventProperty.string("status", "confirm")]);
-  if (type.closesBeforeConfirm) {
-    NavigationService.closeAllDialogs();
-    start(action, "onTapConfirm");
-  } else if (type.opensStorePage) {
-    start(action, "onTapConfirm");
-    void urlLauncherPlatform().launch(linkSettings.storePageUrl).catch(() => false);
-  } else {
-    start(action, "onTapConfirm");
-    NavigationService.closeAllDialogs();
-  }
-}
-
-function onCancel(type: PopupType): void {
-  Popups.sendClickPopupEvent([OrvaneEventProperty.string("source", type.name), OrvaneEventProperty.string("status", "cancel")]);
-  NavigationService.closeAllDialogs();
-}
+const refuseBack = async () => false;
 
 const StandardPopup = observer(function StandardPopup({
   type,
@@ -115,11 +84,9 @@ const StandardPopup = observer(function StandardPopup({
   onTapReject?: PopupAction;
 }) {
   const [iconW, iconH] = type.iconSize;
-  const buttonWidth = w(375) - w(80);
-  const reject = type.rejectButtonText;
   // A web page cannot open the system settings, so the popup says where to allow the permission.
   const settingsHint = type.isPermissionPopup && !permissionsPlatform().canOpenAppSettings;
-  return (
+  const view = (
     <div
       data-testid={`popup-${type.name}`}
       style={{ position: "relative", width: w(375), display: "flex", justifyContent: "center" }}
@@ -149,38 +116,21 @@ const StandardPopup = observer(function StandardPopup({
           <div style={{ height: h(type.heightBetweenDescriptionAndButton) }} />
         </div>
         <div style={{ padding: `0 ${w(20)}px` }}>
-          <BottomButton
-            text={type.confirmButtonText}
-            onTap={() => onConfirm(type, onTapConfirm)}
-            color="#FFFFFF"
-            disabled={false}
-            width={buttonWidth}
-            testId="popup-confirm"
-          />
-          {reject !== undefined ? (
-            <BottomButton
-              text={reject}
-              onTap={() => onCancel(type)}
-              color="#232531"
-              disabled={false}
-              width={buttonWidth}
-              textStyle={{ color: "#FFFFFF", fontSize: 16, fontWeight: 700, fontFamily: "Raleway" }}
-              testId="popup-reject"
-            />
-          ) : (
-            <EmptyWidget />
-          )}
+          {type.confirmButton(onTapConfirm)}
+          {type.rejectButton}
         </div>
       </div>
       {type.showCloseIcon && (
         <PopupCloseIcon
           style={{ position: "absolute", top: h(20), right: w(40) }}
           onTap={() => {
-            onCancel(type);
-            start(onTapReject, "onTapReject");
+            onPopupCancel(type);
+            startPopupAction(onTapReject, "onTapReject");
           }}
         />
       )}
     </div>
   );
+  // Once shown, the force-update popup stays: the back button cannot remove it either.
+  return type === PopupType.forceUpdate ? <CustomWillPopScope onWillPop={refuseBack}>{view}</CustomWillPopScope> : view;
 });
