@@ -4,6 +4,7 @@ import type { RouteName } from "../contracts/route_arguments";
 import type { RouteDefinition, Transition } from "../toolkit/navigator";
 import { NotBuiltYetScreen } from "../screens/not_built_yet_screen";
 import { SplashScreen } from "../screens/start/splash_screen";
+import { HomeScreen } from "../screens/home/home_screen";
 
 export const initialRoute: RouteName = "/";
 
@@ -22,7 +23,7 @@ const rows: Row[] = [
   { name: "/", build: () => createElement(SplashScreen) },
   { name: "/tr-privacy-and-terms" },
   { name: "/onboarding" },
-  { name: "/home" },
+  { name: "/home", build: () => createElement(HomeScreen) },
   { name: "/uploading" },
   { name: "/video-detail" },
   { name: "/video-share" },

@@ -1,0 +1,322 @@
+// The home page: model filter, banner clip and texts, template and banner taps, and its start-up popups.
+import { makeObservable, observable, observableRef, observableShallow, runInAction } from "mobx";
+import { AiModel } from "../../constants/ai_model";
+import { FlowType } from "../../constants/flow_type";
+import { VideoPlayerType } from "../../constants/video_player_type";
+import { ConfigHelper } from "../../helpers/config_helper";
+import { DeepLinkingHelper } from "../../helpers/deep_linking_helper";
+import { EnvironmentHelper } from "../../helpers/environment_helper";
+import { LoggerHelper } from "../../helpers/logger_helper";
+import { FlowStarterBehavior } from "../../models/flow_starter_behavior";
+import type { Template } from "../../models/template";
+import type { TemplateCategory } from "../../models/template_category";
+import { Orvane, OrvaneEvent, OrvaneEventProperty, OrvaneEvents } from "../../orvane";
+import type { PlatformVideoPlayerFactory } from "../../platform/video_player";
+import { NavigationService } from "../../services/navigation/navigation_service";
+import { ProcessStarterService } from "../../services/process_starter/process_starter_service";
+import { clock, type TimerHandle } from "../../toolkit/clock";
+import { h } from "../../toolkit/scaling";
+import { Controller, Get } from "../../toolkit/service_locator";
+import { showVersionPopupIfNeeded } from "../../utils/check_version";
+import { executeSpecifiedFlowStarterBehavior } from "../../utils/execute_specified_flow_starter_behavior";
+import { getTemplateVideoById } from "../../utils/get_template_video_by_id";
+import { localizeReelmint } from "../../utils/localize_reelmint";
+import { showDynamicPopupIfNeeded, showWhatsNewPopupIfNeeded } from "../../utils/show_dynamic_popup_if_needed";
+import { ContentDataController } from "../app_controllers/content_data_controller";
+import { CustomVideoPlayerController } from "../widgets_controllers/custom_video_player_controller";
+import { BottomNavBarController } from "./bottom_nav_bar_controller";
+import { sendTemplateEvent } from "./home_optional_helpers";
+
+export const homeTopBarHeight = (): number => h(115);
+export const bottomNavBarHeight = (): number => h(85);
+
+/** One home filter button; no model only for "All". */
+export class AiModelButton {
+  constructor(
+    readonly aiModel: AiModel | undefined,
+    readonly priorityPoint: number,
+    readonly title: string,
+    readonly isShownOnHome: boolean,
+    readonly cardImage: string | undefined,
+  ) {}
+
+  private static _all?: AiModelButton;
+  static get allButton(): AiModelButton {
+    return (AiModelButton._all ??= new AiModelButton(undefined, 99999, localizeReelmint("home_all_button_text"), false, undefined));
+  }
+}
+
+/** The list's scroll position and its listeners; the view attaches its scrolling element. */
+export class ScrollController {
+  element: HTMLElement | null = null;
+  private readonly listeners = new Set<() => void>();
+  private readonly onScroll = () => this.listeners.forEach((l) => l());
+
+  get hasClients(): boolean {
+    return this.element !== null;
+  }
+  get offset(): number {
+    return this.element?.scrollTop ?? 0;
+  }
+  attach(element: HTMLElement | null): void {
+    this.element?.removeEventListener("scroll", this.onScroll);
+    this.element = element;
+    element?.addEventListener("scroll", this.onScroll, { passive: true });
+  }
+  jumpTo(offset: number): void {
+    if (this.element) this.element.scrollTop = offset;
+  }
+  addListener(l: () => void): void {
+    this.listeners.add(l);
+  }
+  removeListener(l: () => void): void {
+    this.listeners.delete(l);
+  }
+}
+
+const subtitleKeys: Record<AiModel | "all", [string, string]> = {
+  all: ["home_subtitle_part_1_all", "home_subtitle_part_2_all"],
+  img2img: ["home_subtitle_part_1_igm2img", "home_subtitle_part_2_igm2img"],
+  img2vid: ["home_subtitle_part_1_img2vid", "home_subtitle_part_2_img2vid"],
+  vid2vid: ["home_subtitle_part_1_vid2vid", "home_subtitle_part_2_vid2vid"],
+  deforum: ["home_subtitle_part_1_deforum", "home_subtitle_part_2_deforum"],
+  txt2vid: ["home_subtitle_part_1_txt2vid", "home_subtitle_part_2_txt2vid"],
+};
+
+export function getCardImageOfAiModel(model: AiModel | undefined): string {
+  const known = model !== undefined && (Object.values(AiModel) as string[]).includes(model);
+  return `assets/videos/ai_card_${known ? model : AiModel.img2vid}.webp`;
+}
+
+function log(event: OrvaneEvents, { page, properties }: { page?: string; properties?: OrvaneEventProperty[] } = {}): void {
+  Orvane.logEvent(new OrvaneEvent({ result: "success", eventName: event.name, page, properties }));
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
+
+export class HomeScreenController extends Controller {
+  readonly scrollController = new ScrollController();
+  aiModelButtons: AiModelButton[] = [];
+  selectedAiModelButton: AiModelButton = AiModelButton.allButton;
+  homeSubtitlePart1 = "";
+  homeSubtitlePart2 = "";
+  bannerButtonTitle = "";
+  bannerVideoController: CustomVideoPlayerController | undefined = undefined;
+  showBannerVideo = false;
+  bannerAiModel: AiModel | undefined = undefined;
+  isScrolledDown = false;
+
+  private popupTimer?: TimerHandle;
+  private closed = false;
+
+  constructor(private readonly createPlayer?: PlatformVideoPlayerFactory) {
+    super();
+    makeObservable(this, {
+      aiModelButtons: observableShallow,
+      selectedAiModelButton: observableRef,
+      homeSubtitlePart1: observable,
+      homeSubtitlePart2: observable,
+      bannerButtonTitle: observable,
+      showBannerVideo: observable,
+      isScrolledDown: observable,
+    });
+  }
+
+  override onInit(): void {
+    this.initControllers();
+    this.scrollController.addListener(this.scrollControllerListener);
+    this.bannerVideoController = this.getBannerVideoController(undefined);
+    runInAction(() => (this.showBannerVideo = true));
+    this.setTopBarAiModelButtons();
+    log(OrvaneEvents.viewPage, { page: "home" });
+    this.setTexts(undefined);
+  }
+
+  override async onReady(): Promise<void> {
+    log(OrvaneEvents.userAppInfos, { properties: [OrvaneEventProperty.string("installSource", EnvironmentHelper.instance.appInstallationSource)] });
+    void DeepLinkingHelper.instance.navigateRouteIfNeeded().catch((e: unknown) => LoggerHelper.logError("navigateRouteIfNeeded", String(e)));
+    await showVersionPopupIfNeeded();
+    await this.showDynamicPopupIfNeeded();
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    clock.clearTimeout(this.popupTimer);
+    this.scrollController.removeListener(this.scrollControllerListener);
+    void this.bannerVideoController?.dispose();
+  }
+
+  private initControllers(): void {
+    if (!Get.isRegistered(ContentDataController)) Get.put(new ContentDataController());
+    if (!Get.isRegistered(BottomNavBarController)) Get.put(new BottomNavBarController(), { permanent: true });
+  }
+
+  private get content(): ContentDataController | undefined {
+    return Get.isRegistered(ContentDataController) ? Get.find(ContentDataController) : undefined;
+  }
+
+  private setTopBarAiModelButtons(): void {
+    const content = this.content;
+    const buttons: AiModelButton[] = [];
+    for (const model of Object.values(AiModel)) {
+      if (content?.getRecommendedCategoriesOfAiModel(model)?.isActive !== true) continue;
+      buttons.push(
+        new AiModelButton(
+          model,
+          content.getPriorityOfCategoryOfAIModel(model) ?? 0,
+          localizeReelmint(model),
+          model !== AiModel.txt2vid,
+          getCardImageOfAiModel(model),
+        ),
+      );
+    }
+    // stable sort: equal priorities keep the order above; "All" leads whatever the priorities
+    buttons.sort((a, b) => b.priorityPoint - a.priorityPoint);
+    runInAction(() => (this.aiModelButtons = [AiModelButton.allButton, ...buttons]));
+  }
+
+  private setTexts(model: AiModel | undefined): void {
+    const [line1, line2] = subtitleKeys[model ?? "all"];
+    runInAction(() => {
+      this.homeSubtitlePart1 = localizeReelmint(line1);
+      this.homeSubtitlePart2 = localizeReelmint(line2);
+      this.bannerButtonTitle = localizeReelmint(this.bannerButtonTitleKey(model));
+    });
+  }
+
+  private bannerButtonTitleKey(model: AiModel | undefined): string {
+    if (model === AiModel.txt2vid) return "banner_button_customize";
+    const behavior = this.behaviorFor(model);
+    if (model === undefined && behavior.aiModel === AiModel.txt2vid) return "banner_button_customize";
+    return behavior.flowType === FlowType.enterPrompt ? "banner_button_customize" : "lets_go_button_text";
+  }
+
+  private behaviorFor(model: AiModel | undefined): FlowStarterBehavior {
+    const c = ConfigHelper.instance;
+    switch (model) {
+      case AiModel.img2img:
+        return c.img2imgBannerLetsGoButton;
+      case AiModel.img2vid:
+        return c.img2vidBannerLetsGoButton;
+      case AiModel.vid2vid:
+        return c.vid2vidBannerLetsGoButton;
+      case AiModel.deforum:
+        return c.deforumBannerLetsGoButton;
+      case AiModel.txt2vid:
+        return c.txt2vidBannerLetsGoButton;
+      default:
+        return c.allBannerLetsGoButton;
+    }
+  }
+
+  private getBannerVideoController(model: AiModel | undefined): CustomVideoPlayerController {
+    this.bannerAiModel = model;
+    let asset = `assets/videos/home_banner_${model}.mp4`;
+    if (model === undefined) asset = this.content?.txt2vidCategories.isActive === true ? "assets/videos/home_banner_txt2vid.mp4" : "assets/videos/home_banner_v3.mp4";
+    return new CustomVideoPlayerController(VideoPlayerType.ASSET, asset, {
+      soundVolume: 0.0,
+      startImmediately: true,
+      forceContinuousPlaying: true,
+      videoOnLoop: true,
+      showPauseIconOnPause: false,
+      page: "home",
+      createPlayer: this.createPlayer,
+    });
+  }
+
+  private readonly scrollControllerListener = (): void => {
+    const offset = this.scrollController.offset;
+    if (offset < 0) this.scrollController.jumpTo(0);
+    const down = offset > h(120);
+    if (down !== this.isScrolledDown) runInAction(() => (this.isScrolledDown = down));
+  };
+
+  async onTapAiModelButton(
+    model: AiModel | undefined,
+    { calledByContentController = false }: { calledByContentController?: boolean } = {},
+  ): Promise<void> {
+    const next = model === undefined ? this.aiModelButtons[0] : this.aiModelButtons.find((b) => b.aiModel === model);
+    if (next) runInAction(() => (this.selectedAiModelButton = next));
+    this.setTexts(model);
+    if (this.scrollController.hasClients) this.scrollController.jumpTo(0);
+    if (model !== this.bannerAiModel) {
+      const old = this.bannerVideoController;
+      runInAction(() => (this.showBannerVideo = false));
+      void old?.dispose();
+      this.bannerVideoController = this.getBannerVideoController(model);
+      runInAction(() => (this.showBannerVideo = true));
+    }
+    if (calledByContentController) return;
+    try {
+      await Get.find(ContentDataController).onTapAllButtonForCategoryWithAiModel(model, { calledByHomeController: true });
+      const selected = this.selectedAiModelButton;
+      const categoryName = selected.aiModel ?? selected.title;
+      log(OrvaneEvents.clickAiCategory, { properties: [OrvaneEventProperty.string("categoryName", categoryName)] });
+      await wait(5);
+      log(OrvaneEvents.viewAiCategory, { properties: [OrvaneEventProperty.string("categoryName", categoryName)] });
+    } catch (e) {
+      LoggerHelper.logError("onTapAiModelButton", String(e));
+    }
+  }
+
+  private get selectedAiModelPage(): string {
+    return this.selectedAiModelButton.aiModel ?? "all";
+  }
+
+  async onTapTemplateVideo(template: Template, comingFromAiModel: AiModel | undefined, category: TemplateCategory, isFeaturedCategory: boolean): Promise<void> {
+    const selectedAiModelPage = this.selectedAiModelPage;
+    await sendTemplateEvent(OrvaneEvents.selectTemplate, "home", "home", template.id, { category, selectedAiModelPage });
+    NavigationService.navigateTemplateDetail(template, isFeaturedCategory, "home", comingFromAiModel, { selectedAiModelPage, category });
+  }
+
+  getTheFlowStarterBehaviorOfBanner(): FlowStarterBehavior {
+    return this.behaviorFor(this.selectedAiModelButton.aiModel);
+  }
+
+  getTheDefaultTemplateOfBanner(): Template {
+    const model = this.selectedAiModelButton.aiModel;
+    const found = ConfigHelper.instance.allTemplatesList.find((t) => t.selectAsDefault === true && t.aiModel === model);
+    return found ?? getTemplateVideoById("t2010");
+  }
+
+  async onTapLetsGoButton(): Promise<void> {
+    log(OrvaneEvents.clickNavigateButton, {
+      page: "home",
+      properties: [OrvaneEventProperty.string("source", this.selectedAiModelButton.aiModel ?? "banner")],
+    });
+    const starter = ProcessStarterService.instance;
+    starter.clearAllData();
+    starter.sourceButton = "homeScreenBannerLetsGoButton";
+    const behavior = this.getTheFlowStarterBehaviorOfBanner();
+    if (behavior.aiModel !== undefined) {
+      await executeSpecifiedFlowStarterBehavior(behavior);
+      return;
+    }
+    const template = this.getTheDefaultTemplateOfBanner();
+    if (template.aiModel !== undefined) starter.updateAiModel(template.aiModel);
+    if (template.id === undefined) {
+      await NavigationService.navigateCreateScreen();
+      return;
+    }
+    const selectedAiModelPage = this.selectedAiModelPage;
+    await sendTemplateEvent(OrvaneEvents.selectTemplate, "home", "banner", template.id, { selectedAiModelPage });
+    starter.updateTemplateId(template.id, undefined, false, selectedAiModelPage);
+    await NavigationService.navigatePickAssetScreen(FlowType.selectTemplate, template);
+  }
+
+  onTapSettingsButton(): void {
+    log(OrvaneEvents.clickSettings, { page: "home" });
+    NavigationService.navigateSettings();
+  }
+
+  private async showDynamicPopupIfNeeded(): Promise<void> {
+    if (this.closed) return;
+    if (NavigationService.currentRoute === "/home") {
+      const shown = await showWhatsNewPopupIfNeeded("home", { isBeforeTutorial: false });
+      if (!shown) await showDynamicPopupIfNeeded("home", { isBeforeTutorial: false });
+      return;
+    }
+    await new Promise<void>((resolve) => (this.popupTimer = clock.setTimeout(resolve, 500)));
+    await this.showDynamicPopupIfNeeded();
+  }
+}

@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { LocalPreviewFiles } from "../platform/preview_files/local";
+import { FakeClock } from "../toolkit/clock";
+import { LoggerHelper } from "./logger_helper";
+import { MemoryHelper, fileNameFromUrl } from "./memory_helper";
+
+type Reply = { status: number; body: string } | Error;
+
+// fetch whose answers the test releases one URL at a time
+function controllableFetch() {
+  const calls: string[] = [];
+  const waiting = new Map<string, (r: Reply) => void>();
+  const fetch = (url: string) =>
+    new Promise<Response>((resolve, reject) => {
+      calls.push(url);
+      waiting.set(url, (r) => (r instanceof Error ? reject(r) : resolve(new Response(r.body, { status: r.status }))));
+    });
+  const answer = async (url: string, r: Reply) => {
+    await vi.waitFor(() => expect(waiting.has(url)).toBe(true));
+    const fn = waiting.get(url)!;
+    waiting.delete(url);
+    fn(r);
+  };
+  return { calls, fetch, answer };
+}
+
+async function setup(files = new LocalPreviewFiles()) {
+  const f = controllableFetch();
+  const time = new FakeClock(5_000);
+  const helper = new MemoryHelper({ files, fetch: f.fetch, now: () => time.now(), log: () => undefined });
+  await helper.loadIndex();
+  const settle = () => vi.waitFor(() => expect(helper.downloadQueue.activeTasks).toEqual([]));
+  return { helper, files, time, settle, ...f };
+}
+
+const url = "http://127.0.0.1:5173/media/reelmint-media/previews/t1.webp";
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("fileNameFromUrl", () => {
+  test.each([
+    [url, "http1270015173mediareelmint-mediapreviewst1.webp"],
+    ["https://h.com/a.b/file", "httpshcoma.bfile"],
+    ["https://h/x.webp?sig=a:b/c", "httpshx.webpsig=abc"],
+    ["https://h/x.we*b|p", "httpshx.webp"],
+  ])("%s", (input, expected) => {
+    expect(fileNameFromUrl(input)).toBe(expected);
+    expect(expected).not.toMatch(/[/\\:*?"<>|]/);
+  });
+
+  test("URLs that differ only in '/', ':' or '.' share one file", () => {
+    expect(fileNameFromUrl("https://a.b/c.webp")).toBe(fileNameFromUrl("https:/ab/c.webp"));
+  });
+});
+
+describe("MemoryHelper preview cache", () => {
+  test("a successful download is cached whole and then found synchronously without a new request", async () => {
+    const s = await setup();
+    expect(s.helper.getWebpVideo(url, "T1", "Featured Video")).toBeUndefined();
+    await vi.waitFor(() => expect(s.calls).toEqual([url]));
+    // nothing under the final name while the answer is outstanding
+    expect([...s.files.files.keys()].some((n) => n === fileNameFromUrl(url))).toBe(false);
+    await s.answer(url, { status: 200, body: "RIFFwebp" });
+    await s.settle();
+
+    const file = s.helper.getWebpVideo(url, "T1", "Featured Video");
+    expect(file).toMatchObject({ name: fileNameFromUrl(url), size: 8 });
+    expect([...s.files.files.keys()]).toEqual([fileNameFromUrl(url)]);
+    expect(s.calls).toHaveLength(1);
+  });
+
+  test.each<[string, Reply]>([
+    ["an error status", { status: 404, body: "<html>not found</html>" }],
+    ["an empty body", { status: 200, body: "" }],
+    ["a failed request", new TypeError("Failed to fetch")],
+  ])("%s saves nothing, is logged, and the next request downloads again", async (_label, reply) => {
+    const errors = vi.spyOn(LoggerHelper, "logError").mockImplementation(() => undefined);
+    const s = await setup();
+    s.helper.getWebpVideo(url, "T1", "Recommended Video");
+    await s.answer(url, reply);
+    await s.settle();
+
+    expect(errors).toHaveBeenCalledWith("downloadWebpVideo", expect.any(String));
+    expect(s.files.files.size).toBe(0);
+    expect(s.helper.getWebpVideo(url, "T1", "Recommended Video")).toBeUndefined();
+    await vi.waitFor(() => expect(s.calls).toEqual([url, url]));
+  });
+
+  test("a file that cannot be created frees the slot for the next preview", async () => {
+    vi.spyOn(LoggerHelper, "logError").mockImplementation(() => undefined);
+    const files = new LocalPreviewFiles();
+    let failCreate = true;
+    const create = files.create.bind(files);
+    files.create = async (name) => {
+      if (failCreate) throw new DOMException("quota", "QuotaExceededError");
+      return create(name);
+    };
+    const s = await setup(files);
+    ["a", "b", "c", "d"].forEach((n) => s.helper.getWebpVideo(`http://h/${n}.webp`, n, "x"));
+    failCreate = false;
+    await vi.waitFor(() => expect(s.calls).toEqual(["http://h/d.webp"]));
+  });
+
+  test("two requests for one preview while a slot is free fetch it once", async () => {
+    const s = await setup();
+    s.helper.getWebpVideo(url, "T1", "x");
+    s.helper.getWebpVideo(url, "T1", "x");
+    expect(s.helper.downloadQueue.activeTasks).toHaveLength(2);
+    await s.answer(url, { status: 200, body: "webp" });
+    await s.settle();
+    expect(s.calls).toEqual([url]);
+  });
+
+  test("the index at start keeps whole files and drops empty files and leftovers of interrupted downloads", async () => {
+    const files = new LocalPreviewFiles();
+    const kept = fileNameFromUrl(url);
+    const empty = fileNameFromUrl("http://h/empty.webp");
+    for (const [name, body] of [
+      [kept, "webp"],
+      [empty, ""],
+      [`${fileNameFromUrl("http://h/cut.webp")}.3.part`, "we"],
+    ] as const) {
+      await files.create(name);
+      await files.write(name, new TextEncoder().encode(body));
+    }
+    const s = await setup(files);
+    await vi.waitFor(() => expect([...files.files.keys()].sort()).toEqual([empty, kept].sort()));
+    expect(s.helper.getWebpVideo(url, undefined, "x")).toMatchObject({ name: kept });
+    expect(s.helper.getWebpVideo("http://h/empty.webp", undefined, "x")).toBeUndefined();
+    await vi.waitFor(() => expect(s.calls).toEqual(["http://h/empty.webp"]));
+  });
+
+  test("before the index is read nothing is queued", () => {
+    const f = controllableFetch();
+    const helper = new MemoryHelper({ files: new LocalPreviewFiles(), fetch: f.fetch, log: () => undefined });
+    expect(helper.getWebpVideo(url, undefined, "x")).toBeUndefined();
+    expect(f.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,121 @@
+// "/home": the shell of the four bottom-navigation pages, and the home page itself.
+import { observer } from "mobx-react-lite";
+import { useState, type ReactNode } from "react";
+import { BottomNavBarController } from "../../controllers/screens_controllers/bottom_nav_bar_controller";
+import { bottomNavBarHeight, homeTopBarHeight, HomeScreenController } from "../../controllers/screens_controllers/home_screen_controller";
+import { MemoryHelper } from "../../helpers/memory_helper";
+import { h, w } from "../../toolkit/scaling";
+import { Get, useController } from "../../toolkit/service_locator";
+import { AutoSizeText } from "../../widgets/auto_size_text";
+import { CustomWillPopScope } from "../../widgets/custom_will_pop_scope";
+import { EmptyWidget } from "../../widgets/empty_widget";
+import { NotBuiltYetScreen } from "../not_built_yet_screen";
+import { AssetImage } from "./asset_image";
+import { BottomNavBar } from "./bottom_nav_bar";
+import { HomeScreenBannerAndRecommendedCategories } from "./home_screen_banner_and_recommended_categories";
+
+const pageColour = "#14131b";
+
+/** The pages other features build; until they plug in, their placeholder shows. */
+export const homeShellPages: { profile?: () => ReactNode; categoryDetail?: () => ReactNode; txt2vid?: () => ReactNode } = {};
+
+function shellController(): BottomNavBarController {
+  if (!Get.isRegistered(BottomNavBarController)) Get.put(new BottomNavBarController(), { permanent: true });
+  return Get.find(BottomNavBarController);
+}
+
+export const HomeScreen = observer(function HomeScreen() {
+  const [controller] = useState(() => {
+    void MemoryHelper.instance.loadIndex();
+    return shellController();
+  });
+  const page = controller.pageIndex;
+  return (
+    <CustomWillPopScope onWillPop={async () => false}>
+      <div data-testid="home-shell" style={{ position: "absolute", inset: 0, background: pageColour, overflow: "hidden" }}>
+        <div style={{ position: "absolute", inset: 0 }}>
+          <HomePage />
+          {page === 1 && (homeShellPages.profile?.() ?? <NotBuiltYetScreen routeName="ProfileScreen" />)}
+          {page === 2 && (homeShellPages.categoryDetail?.() ?? <NotBuiltYetScreen routeName="CategoryDetailScreen" />)}
+          {page === 3 && (homeShellPages.txt2vid?.() ?? <NotBuiltYetScreen routeName="Txt2VidScreen" />)}
+        </div>
+        <BottomNavBar controller={controller} />
+      </div>
+    </CustomWillPopScope>
+  );
+});
+
+const HomePage = observer(function HomePage() {
+  const controller = useController(HomeScreenController);
+  const shell = Get.find(BottomNavBarController);
+  if (shell.pageIndex !== 0) return <EmptyWidget message="Home page -> Empty Widget" />;
+  return (
+    <div data-testid="home-page" style={{ position: "absolute", inset: 0 }}>
+      <HomeScreenBannerAndRecommendedCategories controller={controller} />
+      <div
+        style={{
+          position: "absolute",
+          top: 0,
+          left: 0,
+          right: 0,
+          height: homeTopBarHeight(),
+          padding: `${h(60)}px ${w(20)}px 0`,
+          boxSizing: "border-box",
+          background: pageColour,
+          zIndex: 1,
+        }}
+      >
+        {controller.selectedAiModelButton.aiModel === undefined ? (
+          <HomeScreenTopBar onTapSettings={() => controller.onTapSettingsButton()} />
+        ) : (
+          <AiModelPageTopBar title={controller.selectedAiModelButton.title} onBack={() => void controller.onTapAiModelButton(undefined)} />
+        )}
+      </div>
+      {/* the bar of creations in progress sits here, bottomNavBarHeight + 26 h above the bottom */}
+      <div data-testid="progress-videos-bar-slot" style={{ position: "absolute", left: 0, right: 0, bottom: bottomNavBarHeight() + h(26) }} />
+    </div>
+  );
+});
+
+export function HomeScreenTopBar({ onTapSettings }: { onTapSettings: () => void }) {
+  return (
+    <div data-testid="home-top-bar" style={{ display: "flex", alignItems: "center" }}>
+      <div style={{ color: "#ffffff", fontSize: 24, whiteSpace: "nowrap" }}>
+        <span style={{ fontWeight: 400 }}>Reel</span>
+        <span style={{ fontWeight: 800 }}>mint</span>
+      </div>
+      <div style={{ flex: 1 }} />
+      <div style={{ width: w(11) }} />
+      <div role="button" data-testid="settings-button" onClick={onTapSettings} style={{ width: 30, height: 30, cursor: "pointer" }}>
+        <AssetImage path="assets/images/icons/settings.png" width={30} height={30} />
+      </div>
+    </div>
+  );
+}
+
+export function AiModelPageTopBar({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <div data-testid="ai-model-top-bar" style={{ display: "flex", alignItems: "center" }}>
+      <div role="button" data-testid="ai-model-back" onClick={onBack} style={{ width: 34, height: 34, flexShrink: 0, cursor: "pointer" }}>
+        <AssetImage path="assets/images/icons/back_button.png" width={34} height={34} />
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <AutoSizeText text={title} style={{ color: "#ffffff", fontSize: 16, fontWeight: 700 }} minFontSize={8} maxLines={1} />
+      </div>
+      <div style={{ width: w(34) }} />
+    </div>
+  );
+}
+
+let notch: boolean | undefined;
+/** True when the screen's top safe-area inset exceeds 20 logical pixels; measured once. */
+export function hasDeviceNotch(): boolean {
+  if (notch === undefined) {
+    const probe = document.createElement("div");
+    probe.style.cssText = "position:fixed;top:0;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)";
+    document.body.appendChild(probe);
+    notch = parseFloat(getComputedStyle(probe).paddingTop) > 20;
+    probe.remove();
+  }
+  return notch;
+}

@@ -1,0 +1,44 @@
+// A template's preview: the cached animated WebP when wanted and on the device, else its still picture.
+// Building it is what asks the cache for the preview.
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { MemoryHelper } from "../../helpers/memory_helper";
+import { imageLoadingOverlayCachedNetworkImage } from "../../utils/image_loading_overlay";
+
+export interface WebpPlayerProps {
+  animate: boolean;
+  videoUrl: string;
+  imageUrl: string;
+  width: number;
+  height: number;
+  name?: string;
+  source: string;
+}
+
+export const WebpPlayer = observer(function WebpPlayer({ animate, videoUrl, imageUrl, width, height, name, source }: WebpPlayerProps) {
+  const memory = MemoryHelper.instance;
+  // read so the tile looks again once the index of cached files is in
+  void memory.indexLoaded;
+  const cached = memory.getWebpVideo(videoUrl, name, source);
+  if (animate && cached) {
+    return <img data-testid="webp-animated" src={cached.url} alt={name ?? ""} style={{ width, height, objectFit: "cover", display: "block" }} />;
+  }
+  return <StillPicture url={imageUrl} width={width} height={height} centred={animate} alt={name ?? ""} />;
+});
+
+function StillPicture({ url, width, height, centred, alt }: { url: string; width: number; height: number; centred: boolean; alt: string }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <div style={{ position: "relative", width, height, display: centred ? "flex" : "block", alignItems: "center", justifyContent: "center" }}>
+      {!loaded && <div style={{ position: "absolute", inset: 0 }}>{imageLoadingOverlayCachedNetworkImage(height, { width })}</div>}
+      <img
+        data-testid="webp-still"
+        src={url}
+        alt={alt}
+        decoding="async"
+        onLoad={() => setLoaded(true)}
+        style={{ width, height, objectFit: "cover", display: "block", opacity: loaded ? 1 : 0 }}
+      />
+    </div>
+  );
+}

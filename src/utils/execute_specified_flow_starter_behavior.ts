@@ -1,0 +1,24 @@
+// Starts the creation flow a configured button names.
+import { AiModel } from "../constants/ai_model";
+import { FlowType } from "../constants/flow_type";
+import type { FlowStarterBehavior } from "../models/flow_starter_behavior";
+import { NavigationService } from "../services/navigation/navigation_service";
+import { ProcessStarterService } from "../services/process_starter/process_starter_service";
+
+export async function executeSpecifiedFlowStarterBehavior(behavior: FlowStarterBehavior): Promise<void> {
+  const model = behavior.aiModel;
+  if (model === undefined) return;
+  const starter = ProcessStarterService.instance;
+  if (model === AiModel.txt2vid) {
+    // switching to the text-to-video page clears the pending creation, so fill it afterwards
+    const sourceButton = starter.sourceButton;
+    NavigationService.navigateTxt2VidScreen();
+    starter.updateAiModel(model);
+    starter.sourceButton = sourceButton;
+    return;
+  }
+  starter.updateAiModel(model);
+  if (behavior.flowType === undefined) await NavigationService.navigateCreateScreen({ selectedAiModel: model });
+  else if (behavior.flowType === FlowType.enterPrompt) await NavigationService.navigateEnterPromptScreen();
+  else if (behavior.flowType === FlowType.selectTemplate) await NavigationService.navigateSelectTemplateScreen();
+}
