@@ -30,3 +30,27 @@ test("the built app shows the splash, then home, on the phone viewport", async (
   expect(await page.evaluate(() => document.fonts.check('16px "Raleway"'))).toBe(true);
   expect(errors).toEqual([]);
 });
+
+test("the built app is installable: manifest with portrait, name, icons and theme colour; service worker active", async () => {
+  const { page, server } = session;
+  const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+  const manifest = await page.evaluate(async (url) => (await fetch(url!)).json(), href);
+  expect(manifest).toMatchObject({
+    name: "Reelmint",
+    start_url: "/",
+    display: "standalone",
+    orientation: "portrait",
+    theme_color: "#14131B",
+  });
+  const icons = manifest.icons as { src: string; sizes: string }[];
+  expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(["192x192", "512x512"]));
+  for (const icon of icons) {
+    const type = await page.evaluate(async (src) => {
+      const response = await fetch(src);
+      return response.ok ? response.headers.get("content-type") : `status ${response.status}`;
+    }, icon.src);
+    expect(type).toBe("image/png");
+  }
+  const worker = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
+  expect(worker).toBe(`${server.url}/sw.js`);
+});

@@ -1,8 +1,8 @@
 // Keeps a failed view tree from leaving a blank page. The error itself is recorded by the root's
 // error hooks (see main.tsx).
 import { Component, type ReactNode } from "react";
-import { Colours, css } from "../theme/colours";
 import { BoxDecorations } from "../theme/box_decorations";
+import { PageLayouts } from "../theme/page_layouts";
 import { TextStyles } from "../theme/text_styles";
 
 interface State {
@@ -22,17 +22,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode; onRestart
     return (
       <div
         role="alert"
-        style={{
-          position: "fixed",
-          inset: 0,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 16,
-          background: css(Colours.pageBackground),
-          fontFamily: "Raleway, sans-serif",
-        }}
+        style={{ ...PageLayouts.centredColumn, position: "fixed", fontFamily: "Raleway, sans-serif" }}
       >
         <div style={TextStyles.popupDescription}>Something went wrong.</div>
         <button

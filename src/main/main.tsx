@@ -1,31 +1,22 @@
 // Entry point: brings the platform services up in order inside the guarded context, then mounts the app.
 import { StrictMode } from "react";
-import { createRoot, type RootOptions } from "react-dom/client";
+import { createRoot } from "react-dom/client";
 import { EnvironmentHelper } from "../helpers/environment_helper";
 import { getFirebaseApp } from "../platform/firebase_app";
 import { Downloader } from "../platform/downloader";
 import { ScreenScale } from "../toolkit/scaling";
 import { AppErrorBoundary } from "./app_error_boundary";
 import { initLocalization } from "./localization";
-import { recordUncaught, runGuarded } from "./start_guard";
+import { installViewErrorHooks, runGuarded } from "./start_guard";
 import { Vid2VidApp } from "./vid2vid_app";
 import { registerAppShellWorker } from "./app_shell_worker";
-
-/** Errors the view layer reports are printed and recorded as non-fatal. */
-function viewErrorHooks(): RootOptions {
-  const report = (error: unknown) => {
-    console.error(error);
-    recordUncaught(error);
-  };
-  return { onCaughtError: report, onUncaughtError: report, onRecoverableError: report };
-}
 
 async function body(): Promise<void> {
   ScreenScale.update(window.innerWidth, window.innerHeight);
   await EnvironmentHelper.instance.init();
   await getFirebaseApp();
   await initLocalization();
-  const errorHooks = viewErrorHooks();
+  const errorHooks = installViewErrorHooks();
   await Downloader.initialize({ debug: false, ignoreUntrustedCertificates: false });
   createRoot(document.getElementById("root")!, errorHooks).render(
     <StrictMode>

@@ -1,6 +1,8 @@
 // The guarded context of start-up: every uncaught error and unhandled rejection, and anything the
 // start-up body throws, is recorded as a non-fatal crash record with its stack.
+import type { RootOptions } from "react-dom/client";
 import { crashReporter, type CrashReporter } from "../platform/crash_reporter";
+import { setToolkitErrorHook } from "../toolkit/toolkit_errors";
 
 export function recordUncaught(error: unknown, reporter: CrashReporter = crashReporter): void {
   const stack = error instanceof Error ? error.stack : undefined;
@@ -37,4 +39,20 @@ export async function runGuarded(
   } catch (e) {
     recordUncaught(e, reporter);
   }
+}
+
+/**
+ * Makes the toolkit's caught errors and the view layer's errors (those an error boundary caught,
+ * uncaught render errors, recovered ones) print and reach the reporter. Returns the root's options.
+ */
+export function installViewErrorHooks(reporter: CrashReporter = crashReporter): RootOptions {
+  const report = (error: unknown) => {
+    console.error(error);
+    recordUncaught(error, reporter);
+  };
+  setToolkitErrorHook((error, context) => {
+    console.error(context, error);
+    recordUncaught(error, reporter);
+  });
+  return { onCaughtError: report, onUncaughtError: report, onRecoverableError: report };
 }

@@ -43,7 +43,8 @@ test("the root view locks portrait, observes the lifecycle and opens home after 
   const screen = await startApp();
   expect(orientation.lockRequests).toBeGreaterThan(0);
   expect(lifecycle.observerCount).toBe(1);
-  await expect.element(screen.getByText("This screen is not built yet.")).toBeVisible();
+  await expect.poll(() => layer("/home")?.dataset.navPhase).toBe("shown");
+  expect(layer("/home")!.style.visibility).not.toBe("hidden");
   // back on the only page does nothing
   expect(await nav.handleBack()).toBe(false);
   screen.unmount();

@@ -4,6 +4,7 @@ import { AppNavigator } from "../toolkit/navigator";
 import { useCurrentEntry } from "../toolkit/navigator_view";
 import { Colours, css, withOpacity } from "../theme/colours";
 import { BoxDecorations } from "../theme/box_decorations";
+import { PageLayouts } from "../theme/page_layouts";
 import { TextStyles } from "../theme/text_styles";
 
 export const NotBuiltYetScreen = observer(function NotBuiltYetScreen({
@@ -20,18 +21,7 @@ export const NotBuiltYetScreen = observer(function NotBuiltYetScreen({
   return (
     <div
       data-testid="not-built-yet"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 16,
-        padding: 24,
-        background: css(Colours.pageBackground),
-        textAlign: "center",
-      }}
+      style={{ ...PageLayouts.centredColumn, padding: 24, textAlign: "center" }}
     >
       <div style={{ color: withOpacity(Colours.white, 90), fontSize: 20, fontWeight: 600 }}>{routeName}</div>
       <div style={TextStyles.popupDescription}>

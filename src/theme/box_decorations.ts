@@ -29,6 +29,23 @@ export function linearGradient({ colours, stops }: Gradient): string {
   return `linear-gradient(to bottom, ${parts.join(", ")})`;
 }
 
+/**
+ * A CSS image of a rounded rectangle's outline `width` wide just inside its edge, painted with the
+ * gradient from top to bottom.
+ */
+function gradientStroke({ colours, stops }: Gradient, width: number, radius: number): string {
+  const stopTags = colours
+    .map((c, i) => `<stop offset="${stops ? stops[i] : colours.length > 1 ? i / (colours.length - 1) : 0}" stop-color="${c}"/>`)
+    .join("");
+  // the stroke is centred on the edge; the half outside the picture is cut off
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="100%" height="100%">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">${stopTags}</linearGradient></defs>` +
+    `<rect width="100%" height="100%" rx="${radius}" ry="${radius}" fill="none" stroke="url(#g)" stroke-width="${2 * width}"/>` +
+    `</svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
 function cornerStyle(corners: Corners | undefined, scale: (n: number) => number): CSSProperties {
   if (corners === undefined) return {};
   if (corners === "circle") return { borderRadius: "50%" };
@@ -46,11 +63,13 @@ export function box(spec: BoxSpec): CSSProperties {
   const width = spec.fixedBorderWidth ?? w(1);
   const fill = spec.fill;
   if (spec.border !== undefined && typeof spec.border !== "string") {
-    // gradient border: the fill is painted inside the padding box, the border gradient under the border
+    // gradient border: the fill is painted inside the padding box, the border is a stroked picture
+    // over the border box, so that a see-through fill does not show the border's gradient through it
     const inner = fill === undefined ? "transparent" : typeof fill === "string" ? fill : linearGradient(fill);
     const innerLayer = inner.startsWith("linear-gradient") ? inner : `linear-gradient(${inner}, ${inner})`;
+    const radius = typeof style.borderRadius === "number" ? style.borderRadius : 0;
     style.border = `${width}px solid transparent`;
-    style.background = `${innerLayer} padding-box, ${linearGradient(spec.border)} border-box`;
+    style.background = `${gradientStroke(spec.border, width, radius)} border-box, ${innerLayer} padding-box`;
     return style;
   }
   if (typeof fill === "string") style.backgroundColor = fill;

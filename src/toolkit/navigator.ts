@@ -2,6 +2,7 @@ import { makeAutoObservable, observableShallow } from "mobx";
 import type { ReactNode } from "react";
 import { clock, type TimerHandle } from "./clock.ts";
 import { closeControllersOf } from "./service_locator.ts";
+import { reportToolkitError } from "./toolkit_errors.ts";
 
 export type EntryKind = "page" | "dialog" | "sheet" | "snackbar";
 export type Transition = "rightToLeft" | "downToUp" | "fade" | "none";
@@ -223,7 +224,7 @@ export class AppNavigator {
       try {
         allowed = await guard();
       } catch (e) {
-        console.error("back guard failed", e);
+        reportToolkitError(e, "back guard failed");
         allowed = false;
       }
       if (!allowed) return false;

@@ -1,6 +1,7 @@
 import { useContext, useState } from "react";
 import { clock, type TimerHandle } from "./clock.ts";
 import { EntryContext } from "./entry_context.ts";
+import { reportToolkitError } from "./toolkit_errors.ts";
 
 /** Base of controllers: `onInit` runs when registered, `onReady` on the next tick, `onClose` when deleted. */
 export abstract class Controller {
@@ -27,7 +28,7 @@ function lookup(key: Key, tag?: string): Registration | undefined {
 }
 
 function report(hook: string, instance: object, error: unknown): void {
-  console.error(`${instance.constructor.name}.${hook} failed`, error);
+  reportToolkitError(error, `${instance.constructor.name}.${hook} failed`);
 }
 
 // Runs a hook that may be async; rejections are reported, never left unhandled.

@@ -4,6 +4,7 @@ import { clock } from "../../toolkit/clock";
 import { AppNavigator } from "../../toolkit/navigator";
 import { useCurrentEntry } from "../../toolkit/navigator_view";
 import { Colours, css } from "../../theme/colours";
+import { PageLayouts } from "../../theme/page_layouts";
 import { w } from "../../toolkit/scaling";
 
 export const splashDurationMs = 600;
@@ -25,16 +26,7 @@ export function SplashScreen() {
   return (
     <div
       data-testid="splash-screen"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 16,
-        background: css(Colours.pageBackground),
-      }}
+      style={PageLayouts.centredColumn}
     >
       <img src="/icons/icon-192.png" alt="" width={w(96)} height={w(96)} style={{ borderRadius: w(24) }} />
       <div style={{ color: css(Colours.white), fontSize: 28, fontWeight: 700, letterSpacing: 0.5 }}>Reelmint</div>
