@@ -1,5 +1,8 @@
-// The first screen: shows the logo and name briefly, then makes "/home" the only page.
+// The first screen: shows the logo and name while the local store and the configuration open,
+// then makes "/home" the only page.
 import { useEffect } from "react";
+import { ConfigHelper } from "../../helpers/config_helper";
+import { HiveService } from "../../services/hive/hive_service";
 import { clock } from "../../toolkit/clock";
 import { AppNavigator } from "../../toolkit/navigator";
 import { useCurrentEntry } from "../../toolkit/navigator_view";
@@ -9,6 +12,17 @@ import { w } from "../../toolkit/scaling";
 
 export const splashDurationMs = 600;
 
+let servicesStarted: Promise<void> | undefined;
+
+/** Opens the local store, then reads the configuration; runs once however often the splash mounts. */
+export function startSplashServices(): Promise<void> {
+  servicesStarted ??= (async () => {
+    await HiveService.instance.init();
+    ConfigHelper.instance.init();
+  })();
+  return servicesStarted;
+}
+
 export function SplashScreen() {
   const entry = useCurrentEntry();
 
@@ -16,8 +30,16 @@ export function SplashScreen() {
     const navigator = AppNavigator.instance;
     // back does nothing here
     const removeGuard = navigator.addWillPopGuard(entry.id, () => false);
-    const timer = clock.setTimeout(() => void navigator.offAllNamed("/home"), splashDurationMs);
+    let cancelled = false;
+    let timer: ReturnType<typeof clock.setTimeout> | undefined;
+    const shown = new Promise<void>((resolve) => {
+      timer = clock.setTimeout(resolve, splashDurationMs);
+    });
+    void Promise.all([startSplashServices(), shown]).then(() => {
+      if (!cancelled) void navigator.offAllNamed("/home");
+    });
     return () => {
+      cancelled = true;
       clock.clearTimeout(timer);
       removeGuard();
     };
