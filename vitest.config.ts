@@ -21,6 +21,8 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        // pre-bundled up front, so a test run is not reloaded when they are first met
+        optimizeDeps: { include: ["react", "react-dom", "react-dom/client", "react/jsx-dev-runtime", "mobx", "mobx-react-lite"] },
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
