@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, dataFiles, startServer } from "./app";
+import { defaultConfigPayload } from "./default_config_payload";
 import { signRequest } from "./request_signature";
 
 const keys = { apiKey: "k-api", signingKey: "k-sign" };
@@ -74,11 +75,14 @@ describe("unsigned routes", () => {
     expect(await (await fetch(server.url + "/time")).json()).toEqual({ now });
   });
 
-  it("serves the stored configuration as payload, 404 without one", async () => {
+  it("serves the built-in configuration as payload until one is stored, then the stored one", async () => {
     const url = server.url + "/android?aid=a&uid=u&version=1&language=en&country=US";
-    expect((await fetch(url)).status).toBe(404);
+    expect(await (await fetch(url)).json()).toEqual({ payload: defaultConfigPayload() });
     await writeFile(path.join(dataDir, dataFiles.config), JSON.stringify({ app_version: 1 }));
     expect(await (await fetch(url)).json()).toEqual({ payload: { app_version: 1 } });
+    await writeFile(path.join(dataDir, dataFiles.config), "[1]");
+    expect((await fetch(url)).status).toBe(500);
+    await rm(path.join(dataDir, dataFiles.config));
   });
 
   it("records a notification click", async () => {

@@ -5,6 +5,7 @@ import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
 import { appendFile, mkdir, readFile } from "node:fs/promises";
 import path from "node:path";
+import { defaultConfigPayload } from "./default_config_payload";
 import { type SignatureSettings, verifyRequest } from "./request_signature";
 import { sampleMedia } from "./sample_media";
 
@@ -117,15 +118,18 @@ async function services(app: FastifyInstance, options: ServerOptions): Promise<v
     return { status: "ok" };
   });
 
+  // the configuration stored in the data folder, else the built-in one in the remote form
+  let builtInPayload: Record<string, unknown> | undefined;
   app.get("/android", async (_req, reply) => {
-    let payload: unknown;
+    let stored: unknown;
     try {
-      payload = await data.readJson(dataFiles.config);
+      stored = await data.readJson(dataFiles.config);
     } catch {
       return reply.code(500).send({ error: "stored configuration is not JSON" });
     }
-    if (!isRecord(payload)) return reply.code(404).send({ error: "no configuration stored" });
-    return { payload };
+    if (stored === undefined) return { payload: (builtInPayload ??= defaultConfigPayload()) };
+    if (!isRecord(stored)) return reply.code(500).send({ error: "stored configuration is not a JSON object" });
+    return { payload: stored };
   });
 
   app.post("/notification/click", async (req, reply) => {

@@ -1,5 +1,5 @@
 // The SDK's only entry point for the application.
-export { Orvane, type AppLifecycleState } from "./services/orvane";
+export { Orvane, type AppLifecycleState, type TimedEndpoint } from "./services/orvane";
 export { NTPService } from "./services/ntp_service";
 export { OrvaneEvent, type OrvaneEventInit } from "./models/orvane_event";
 export { OrvaneEventProperty } from "./models/orvane_event_property";
@@ -17,4 +17,12 @@ export type {
   OrvaneDefaultEventsAdjustKeys,
   OrvaneNotificationConfig,
 } from "./models/orvane_app_config";
-export type { OrvanePlatform, OrvaneNotificationPermissions, OrvanePermissionStatus } from "./models/orvane_platform";
+export type {
+  OrvanePlatform,
+  OrvaneNotificationPermissions,
+  OrvanePermissionStatus,
+  OrvaneDeviceFacts,
+  OrvaneTrace,
+  OrvaneHttpMetric,
+  OrvanePerformanceSink,
+} from "./models/orvane_platform";

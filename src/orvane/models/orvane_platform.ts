@@ -42,6 +42,7 @@ export interface OrvaneDeviceFacts {
   preferredLocales: readonly string[];
   brand: string;
   model: string;
+  /** The platform build id, or what stands in for it. */
   buildId: string;
   isPhysicalDevice: boolean;
   sdkLevel: number;

@@ -10,7 +10,7 @@ import { OrvaneEvent } from "../models/orvane_event";
 import { OrvaneEventProperty } from "../models/orvane_event_property";
 import type { OrvaneHttpRequest, OrvanePlatform } from "../models/orvane_platform";
 import { NTPService } from "./ntp_service";
-import { Orvane } from "./orvane";
+import { Orvane, maxBatchEntries } from "./orvane";
 import { SafeHttpClient } from "./safe_http_client";
 
 let clock: FakeClock;
@@ -140,7 +140,7 @@ describe("network time", () => {
     ["answers two minutes ahead", createLocalNetworkTime(120_000), 120_000],
     ["fails", createLocalNetworkTime(0, { fail: true }), 0],
     ["answers after 2.5 s", { measureOffset: () => new Promise<number>((r) => clock.setTimeout(() => r(120_000), 2500)) }, 0],
-  ])("a source that %s gives offset %i", async (_n, source, offset) => {
+  ])("a source that %s", async (_n, source, offset) => {
     NTPService.offset = 5;
     NTPService.configure(clock, source);
     const update = NTPService.updateOffset();
@@ -191,5 +191,135 @@ describe("SafeHttpClient.replace", () => {
     await Promise.all(replaced);
     expect(created).toEqual(["c0", "c1"]);
     expect(client.activeRequests).toBe(0);
+  });
+});
+
+/** Lets batch windows close and every post (and the posts they start) finish. */
+async function drain(sdk: Orvane): Promise<void> {
+  let last: Promise<void> | undefined;
+  for (let i = 0; i < 50 && sdk.whenSent() !== last; i++) {
+    last = sdk.whenSent();
+    await sdk.whenQueueWritten();
+    await last;
+    await clock.advanceAsync(1000);
+  }
+}
+
+/** Fake time on, then a real pause for the signing and other real I/O. */
+async function tick(ms: number): Promise<void> {
+  await clock.advanceAsync(ms);
+  await new Promise((r) => setTimeout(r, 2));
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i++) await new Promise((r) => setTimeout(r, 1));
+  expect(condition()).toBe(true);
+}
+
+const namesOf = (body: string | undefined) => (JSON.parse(body ?? "{}") as { event_logs: { event_name?: string }[] }).event_logs.map((e) => String(e.event_name));
+
+describe("event posts", () => {
+  it("an event logged while a batch is on the network opens the next batch, sent after it without repeating entries", async () => {
+    const sdk = await startSdk();
+    await drain(sdk);
+    const held: { request: OrvaneHttpRequest; answer: () => void }[] = [];
+    sdk.httpClient.client = createLocalHttpClient(
+      (request) => new Promise((resolve) => held.push({ request, answer: () => resolve({ status: 200, body: "{}" }) })),
+    );
+
+    const first = clock.now();
+    sdk.logEvent(new OrvaneEvent({ result: "success", eventName: "e0" }));
+    await clock.advanceAsync(1000);
+    await until(() => held.length === 1);
+    await clock.advanceAsync(200);
+    sdk.logEvent(new OrvaneEvent({ result: "success", eventName: "e1" }));
+    await clock.advanceAsync(1000);
+    held[0].answer();
+    await until(() => held.length === 2);
+    held[1].answer();
+    await sdk.whenSent();
+
+    expect(held.map((h) => namesOf(h.request.body))).toEqual([["e0"], ["e1"]]);
+    expect(held.map((h) => h.request.headers.ts)).toEqual([String(first), String(first + 1200)]);
+    expect(sdk.hive.hasWaitingEvents).toBe(false);
+  });
+
+  it("while posts hang, batches that close join the one waiting post, which carries the latest batch's ts", async () => {
+    const sdk = await startSdk();
+    await drain(sdk);
+    let hanging = true;
+    const sent: OrvaneHttpRequest[] = [];
+    sdk.httpClient.client = createLocalHttpClient((r) => {
+      sent.push(r);
+      return hanging ? new Promise(() => {}) : { status: 200, body: "{}" };
+    });
+
+    let lastOpened = 0;
+    for (let i = 0; i < 12; i++) {
+      lastOpened = clock.now();
+      sdk.logEvent(new OrvaneEvent({ result: "success", eventName: `e${i}` }));
+      await tick(1000);
+    }
+    const duringHang = sent.length;
+    hanging = false;
+    for (let i = 0; i < 6; i++) await tick(1000); // the last hanging post times out
+    await drain(sdk);
+
+    expect(duringHang).toBeLessThanOrEqual(3); // each hanging post ends at its 5 s time-out
+    const accepted = sent.slice(duringHang);
+    expect(accepted).toHaveLength(1);
+    expect(accepted[0].headers.ts).toBe(String(lastOpened));
+    expect(namesOf(accepted[0].body)).toEqual(Array.from({ length: 12 }, (_, i) => `e${i}`));
+  });
+
+  it("sends a long offline spell as bounded posts, oldest first, each entry once", async () => {
+    let online = false;
+    const posts: string[][] = [];
+    const sdk = await startSdk({
+      createHttpClient: () =>
+        createLocalHttpClient((r) => {
+          if (!online) throw new Error("offline");
+          posts.push(namesOf(r.body));
+          return { status: 200, body: "{}" };
+        }),
+    });
+    const names = Array.from({ length: 2 * maxBatchEntries + 234 }, (_, i) => `e${i}`);
+    for (const name of names) sdk.logEvent(new OrvaneEvent({ result: "success", eventName: name }));
+    await drain(sdk);
+    const queued = eventNames(sdk);
+    expect(queued.slice(-names.length)).toEqual(names);
+
+    online = true;
+    sdk.logEvent(new OrvaneEvent({ result: "success", eventName: "back" }));
+    await drain(sdk);
+
+    expect(posts.length).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...posts.map((p) => p.length))).toBeLessThanOrEqual(maxBatchEntries);
+    expect(posts.flat()).toEqual([...queued, "back"]);
+    expect(sdk.hive.hasWaitingEvents).toBe(false);
+  });
+});
+
+describe("requests with a time-out", () => {
+  it.each([
+    ["fetch_config", "Timeout"],
+    ["set_user", "client_timeout"],
+  ] as const)("a %s request that never answers gives a 505 %j after 5 s and a request_timeout event", async (endpoint, body) => {
+    const sdk = await startSdk({
+      createHttpClient: () => createLocalHttpClient((r) => (r.method === "GET" ? new Promise(() => {}) : { status: 200, body: "{}" })),
+    });
+    let answer: unknown;
+    void sdk.requestWithTimeout(endpoint, sdk.httpClient.get("http://gateway.test/android")).then((a) => (answer = a));
+    await clock.advanceAsync(4999);
+    expect(answer).toBeUndefined();
+    await clock.advanceAsync(1);
+    expect(answer).toEqual({ status: 505, body });
+    const timeout = sdk.hive.getWaitingEvents().find((e) => e.event_name === "request_timeout");
+    expect(timeout).toMatchObject({
+      result: "success",
+      event_group: "qa",
+      duration: 5000,
+      properties: expect.arrayContaining([{ key: "endpoint", value: { string_value: endpoint } }]),
+    });
   });
 });

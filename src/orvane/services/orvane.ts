@@ -13,15 +13,21 @@ import { OrvaneEventProperty } from "../models/orvane_event_property";
 import type { OrvaneHttpResponse, OrvanePlatform, OrvaneTrace } from "../models/orvane_platform";
 import { DeviceService } from "./device_service";
 import { NTPService } from "./ntp_service";
-import { type GatewayEntry, OrvaneHiveService } from "./orvane_hive_service";
+import { type GatewayEntry, OrvaneHiveService, type WaitingEvent } from "./orvane_hive_service";
 import { OrvaneNotificationService } from "./orvane_notification_service";
 import { SafeHttpClient, withTimeout } from "./safe_http_client";
+
+/** The requests that run under a time-out with a synthetic answer. */
+export type TimedEndpoint = "fetch_config" | "set_user";
 
 export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
 
 export const eventPath = "/log/android";
 export const userPath = "/user/android";
 export const couldNotGetDeviceId = "could_not_get_device_id";
+/** Bounds of one event post: a long offline spell is sent as a run of posts, oldest first. */
+export const maxBatchEntries = 500;
+export const maxBatchChars = 512 * 1024;
 
 const backgroundStates: ReadonlySet<AppLifecycleState> = new Set(["paused", "inactive", "hidden"]);
 
@@ -60,6 +66,8 @@ export class Orvane {
   private queueWrites: Promise<unknown> = Promise.resolve();
   /** Event posts run one at a time so the gateway receives entries in logging order. */
   private sending: Promise<void> = Promise.resolve();
+  /** The post queued behind the one on the network, not yet started. */
+  private waitingPost: { ts: string | undefined } | undefined;
 
   private get platform(): OrvanePlatform {
     return this.configuration.platform;
@@ -380,16 +388,46 @@ export class Orvane {
     return this.sending;
   }
 
+  /**
+   * Posts run one after the other. A batch that closes while another post waits to start joins that post
+   * (which carries the whole queue anyway) and gives it its fresher "ts", so a slow network never piles up posts.
+   * A flush that joins keeps the batch's "ts".
+   */
   private postQueue(ts: string | undefined): Promise<void> {
-    this.sending = this.sending.then(() => this.postOnce(ts)).catch(() => {});
+    if (this.waitingPost) {
+      this.waitingPost.ts = ts ?? this.waitingPost.ts;
+      return this.sending;
+    }
+    const post = { ts };
+    this.waitingPost = post;
+    this.sending = this.sending
+      .then(() => {
+        this.waitingPost = undefined;
+        return this.postOnce(post.ts);
+      })
+      .catch(() => {});
     return this.sending;
+  }
+
+  /** The oldest queued entries that fit one post, and the post's body. */
+  private nextBatch(): { batch: WaitingEvent[]; body: string } {
+    const batch: WaitingEvent[] = [];
+    const parts: string[] = [];
+    let bytes = 0;
+    for (const waiting of this.hive.waitingEvents) {
+      const text = JSON.stringify(waiting.entry);
+      if (batch.length > 0 && (batch.length >= maxBatchEntries || bytes + text.length > maxBatchChars)) break;
+      batch.push(waiting);
+      parts.push(text);
+      bytes += text.length + 1;
+    }
+    return { batch, body: `{"event_logs":[${parts.join(",")}]}` };
   }
 
   private async postOnce(ts: string | undefined): Promise<void> {
     if (!this.hive?.waitingEventsBox) return;
-    const batch = this.hive.waitingEvents;
+    const { batch, body } = this.nextBatch();
     if (batch.length === 0) return;
-    const body = JSON.stringify({ event_logs: batch.map((w) => w.entry) });
     const names = `[${batch.map((w) => (typeof w.entry.event_name === "string" ? w.entry.event_name : "null")).join(", ")}]`;
     let response: OrvaneHttpResponse;
     try {
@@ -410,6 +448,7 @@ export class Orvane {
     }
     logOrvaneConsole(`Sent events succesfully: ${names}`, OrvaneServices.logger);
     await this.hive.removeWaitingEvents(batch.map((w) => w.key));
+    // what is left (older entries beyond this post's bound, or entries logged meanwhile) goes next
     if (!this.isBatchScheduled && this.hive.hasWaitingEvents) void this.sendWaitingEvents();
   }
 
@@ -444,6 +483,18 @@ export class Orvane {
       rs: await this.generateToken(body, ts, path),
       authorization: this.apiConfig.apiKey,
     };
+  }
+
+  /**
+   * The answer within the configured time-out; else a "request_timeout" event and the synthetic 505 answer
+   * ("Timeout" for the configuration fetch, "client_timeout" for the user registration). The request itself
+   * goes on and its answer is ignored.
+   */
+  requestWithTimeout(endpoint: TimedEndpoint, request: Promise<OrvaneHttpResponse>): Promise<OrvaneHttpResponse> {
+    return withTimeout(request, this.apiConfig.timeout, this.platform.clock, () => {
+      this.logTimeoutEvent(endpoint);
+      return { status: 505, body: endpoint === "fetch_config" ? "Timeout" : "client_timeout" };
+    });
   }
 
   logTimeoutEvent(endpoint: string): void {

@@ -1,18 +1,8 @@
-// Performance traces and HTTP metrics.
-export interface PerfTrace {
-  stop(): Promise<void>;
-}
+// Performance traces and HTTP metrics (the shapes the SDK asks of its host).
+import type { OrvaneHttpMetric, OrvanePerformanceSink, OrvaneTrace } from "../../orvane";
 
-export interface HttpMetric {
-  setResponseCode(code: number): void;
-  setResponsePayloadSize(bytes: number): void;
-  stop(): Promise<void>;
-}
-
-export interface Performance {
-  setCollectionEnabled(enabled: boolean): Promise<void>;
-  startTrace(name: string): Promise<PerfTrace>;
-  startHttpMetric(url: string, method: "GET" | "POST"): Promise<HttpMetric>;
-}
+export type PerfTrace = OrvaneTrace;
+export type HttpMetric = OrvaneHttpMetric;
+export type Performance = OrvanePerformanceSink;
 
 export { firebasePerformance } from "./web";
