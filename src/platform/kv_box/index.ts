@@ -1,5 +1,6 @@
 // Key-value boxes: reads are synchronous from an in-memory copy loaded at open; each write
-// updates the copy at once and resolves when durable; listeners hear each change once it is written.
+// updates the copy at once and resolves when durable; listeners hear each change once its write has
+// settled, failed or not. Values go in and come out as copies.
 export type KvKey = string | number;
 
 export interface KvChange {

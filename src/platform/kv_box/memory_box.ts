@@ -3,6 +3,7 @@ import type { KvBox, KvChange, KvKey } from "./index";
 
 export type Persist = (op: { type: "put"; key: KvKey; value: unknown }[] | { type: "delete"; keys: KvKey[] } | { type: "clear" }) => Promise<void>;
 
+/** IndexedDB's key order: numbers before strings, each ascending (strings by code unit). */
 function compareKeys(a: KvKey, b: KvKey): number {
   if (typeof a === "number" && typeof b === "number") return a - b;
   if (typeof a === "number") return -1;
@@ -10,8 +11,15 @@ function compareKeys(a: KvKey, b: KvKey): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** Stored values are never handed out: objects go out as copies, so callers cannot change memory. */
+function copyOut<T>(value: T): T {
+  return typeof value === "object" && value !== null ? structuredClone(value) : value;
+}
+
 export class MemoryBox implements KvBox {
   private readonly data: Map<KvKey, unknown>;
+  /** The keys of `data` in stored order. */
+  private order: KvKey[];
   private readonly listeners = new Set<(change: KvChange) => void>();
   private nextKey: number;
 
@@ -20,24 +28,25 @@ export class MemoryBox implements KvBox {
     initial: [KvKey, unknown][],
     private readonly persist: Persist,
   ) {
-    this.data = new Map([...initial].sort(([a], [b]) => compareKeys(a, b)));
+    this.data = new Map(initial);
+    this.order = [...this.data.keys()].sort(compareKeys);
     this.nextKey = initial.reduce((max, [k]) => (typeof k === "number" && k >= max ? k + 1 : max), 0);
   }
 
   get<T = unknown>(key: KvKey, defaultValue?: T): T | undefined {
-    return this.data.has(key) ? (this.data.get(key) as T) : defaultValue;
+    return this.data.has(key) ? copyOut(this.data.get(key) as T) : defaultValue;
   }
   has(key: KvKey): boolean {
     return this.data.has(key);
   }
   keys(): KvKey[] {
-    return [...this.data.keys()];
+    return [...this.order];
   }
   values(): unknown[] {
-    return [...this.data.values()];
+    return this.order.map((key) => copyOut(this.data.get(key)));
   }
   entries(): [KvKey, unknown][] {
-    return [...this.data.entries()];
+    return this.order.map((key) => [key, copyOut(this.data.get(key))]);
   }
   get size(): number {
     return this.data.size;
@@ -56,29 +65,51 @@ export class MemoryBox implements KvBox {
   }
 
   private putMany(pairs: [KvKey, unknown][]): Promise<void> {
-    for (const [key, value] of pairs) {
+    let stored: [KvKey, unknown][];
+    try {
+      // a value that cannot be stored changes nothing
+      stored = pairs.map(([key, value]) => [key, structuredClone(value)]);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    for (const [key, value] of stored) {
       if (typeof key === "number" && Number.isInteger(key) && key >= this.nextKey) this.nextKey = key + 1;
+      if (!this.data.has(key)) this.insertKey(key);
       this.data.set(key, value);
     }
-    const write = this.persist(pairs.map(([key, value]) => ({ type: "put" as const, key, value })));
-    return this.notifyAfter(write, pairs.map(([key, value]) => ({ key, value, deleted: false })));
+    const write = this.persist(stored.map(([key, value]) => ({ type: "put" as const, key, value })));
+    return this.notifyAfter(write, stored.map(([key, value]) => ({ key, value, deleted: false })));
+  }
+
+  private insertKey(key: KvKey): void {
+    // binary search for the first key after `key`; appending the largest key (as `add` does) stays cheap
+    let low = 0;
+    let high = this.order.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (compareKeys(this.order[mid], key) < 0) low = mid + 1;
+      else high = mid;
+    }
+    this.order.splice(low, 0, key);
   }
 
   delete(key: KvKey): Promise<void> {
     return this.deleteAll([key]);
   }
   deleteAll(keys: readonly KvKey[]): Promise<void> {
-    const present = keys.filter((k) => this.data.has(k));
-    for (const key of present) this.data.delete(key);
+    const present = [...new Set(keys)].filter((k) => this.data.has(k));
     if (present.length === 0) return Promise.resolve();
+    for (const key of present) this.data.delete(key);
+    this.order = this.order.filter((k) => this.data.has(k));
     return this.notifyAfter(
       this.persist({ type: "delete", keys: present }),
       present.map((key) => ({ key, value: undefined, deleted: true })),
     );
   }
   clear(): Promise<void> {
-    const keys = this.keys();
+    const keys = this.order;
     this.data.clear();
+    this.order = [];
     return this.notifyAfter(
       this.persist({ type: "clear" }),
       keys.map((key) => ({ key, value: undefined, deleted: true })),
@@ -90,8 +121,24 @@ export class MemoryBox implements KvBox {
     return () => this.listeners.delete(listener);
   }
 
-  private async notifyAfter(write: Promise<void>, changes: KvChange[]): Promise<void> {
-    await write;
-    for (const change of changes) for (const listener of [...this.listeners]) listener(change);
+  /** Listeners hear the changes once the write has settled, whether it succeeded or not; a failure still rejects. */
+  private notifyAfter(write: Promise<void>, changes: KvChange[]): Promise<void> {
+    const notify = () => {
+      for (const change of changes) {
+        const heard = { ...change, value: copyOut(change.value) };
+        for (const listener of [...this.listeners]) {
+          // one failing listener neither fails the write nor keeps the change from the others
+          try {
+            listener(heard);
+          } catch (error) {
+            console.error("box listener failed", error);
+          }
+        }
+      }
+    };
+    return write.then(notify, (error: unknown) => {
+      notify();
+      throw error;
+    });
   }
 }

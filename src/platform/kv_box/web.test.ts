@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { KvChange } from "./index";
 import { forgetOpenBoxes, openBox } from "./web";
 
@@ -23,5 +23,74 @@ describe("IndexedDB boxes", () => {
     expect(reloaded).not.toBe(box);
     expect(reloaded.entries()).toEqual([[1, { n: 2 }], ["name", "value"]]);
     expect(await reloaded.add("next")).toBe(2);
+  });
+
+  it("lists keys in the stored order, numbers before strings, before and after a reload", async () => {
+    const box = await openBox("order_probe");
+    await box.put("b", 1);
+    await box.put("a", 2);
+    await box.add(3);
+    await box.put(10, 4);
+    await box.add(5);
+    await box.putAll({ c: 6, "0": 7 });
+    const listed = [box.keys(), box.values(), box.entries()];
+    expect(listed[0]).toEqual([0, 10, 11, "0", "a", "b", "c"]);
+
+    forgetOpenBoxes();
+    const reloaded = await openBox("order_probe");
+    expect([reloaded.keys(), reloaded.values(), reloaded.entries()]).toEqual(listed);
+  });
+
+  it("tells listeners about a change whose write failed, keeps it in memory and rejects", async () => {
+    const box = await openBox("failing_probe");
+    const heard: KvChange[] = [];
+    box.listen((c) => heard.push(c));
+    const put = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementationOnce(() => {
+      throw new DOMException("quota", "QuotaExceededError");
+    });
+    try {
+      await expect(box.put("k", "v")).rejects.toThrow("quota");
+    } finally {
+      put.mockRestore();
+    }
+    expect(heard).toEqual([{ key: "k", value: "v", deleted: false }]);
+    expect(box.get("k")).toBe("v");
+
+    forgetOpenBoxes();
+    expect((await openBox("failing_probe")).has("k")).toBe(false);
+  });
+
+  it("keeps a failing listener from failing the write or silencing the others", async () => {
+    const box = await openBox("listener_probe");
+    const heard: unknown[] = [];
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    box.listen(() => {
+      throw new Error("listener broke");
+    });
+    box.listen((c) => heard.push(c.value));
+    try {
+      await expect(box.put("k", 1)).resolves.toBeUndefined();
+    } finally {
+      quiet.mockRestore();
+    }
+    expect(heard).toEqual([1]);
+  });
+
+  it("hands out copies, so changing a value put, read or heard changes nothing stored", async () => {
+    const box = await openBox("copy_probe");
+    const heard: KvChange[] = [];
+    box.listen((c) => heard.push(c));
+    const list = ["a"];
+    const write = box.put("list", list);
+    list.push("put");
+    (box.get<string[]>("list") ?? []).push("get");
+    (box.values()[0] as string[]).push("values");
+    (box.entries()[0][1] as string[]).push("entries");
+    await write;
+    (heard[0].value as string[]).push("heard");
+    expect(box.get("list")).toEqual(["a"]);
+
+    forgetOpenBoxes();
+    expect((await openBox("copy_probe")).get("list")).toEqual(["a"]);
   });
 });
