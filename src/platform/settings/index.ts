@@ -5,6 +5,15 @@ function read(key: string): string {
   return (env[key] ?? "").trim();
 }
 
+function parsePairs(text: string): Record<string, string> {
+  const pairs: Record<string, string> = {};
+  for (const item of text.split(",")) {
+    const at = item.indexOf(":");
+    if (at > 0) pairs[item.slice(0, at).trim()] = item.slice(at + 1).trim();
+  }
+  return pairs;
+}
+
 export const settings = {
   firebase: {
     apiKey: read("VITE_FIREBASE_API_KEY"),
@@ -23,6 +32,8 @@ export const settings = {
   mediaHost: read("VITE_MEDIA_HOST"),
   mediaBucket: read("VITE_MEDIA_BUCKET"),
   adjustAppToken: read("VITE_ADJUST_APP_TOKEN"),
+  /** Adjust event tokens by event name, from "name:token,name:token". */
+  adjustEventTokens: parsePairs(read("VITE_ADJUST_EVENT_TOKENS")),
   facebookAppId: read("VITE_FACEBOOK_APP_ID"),
   islPrivateKey: read("VITE_ISL_PRIVATE_KEY").replace(/\\n/g, "\n"),
 };
