@@ -34,6 +34,16 @@ test("the home tab shows the home page with its top bar, model row, banner and c
   await screenshot(session.page, "home-page");
 });
 
+test("the banner clip plays, muted, under the autoplay rules", async () => {
+  const playing = () =>
+    session.page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>("[data-testid=home-banner] video");
+      return video !== null && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && !video.paused && video.muted;
+    });
+  await expect.poll(playing, { timeout: 5000 }).toBe(true);
+  await screenshot(session.page, "home-banner-playing");
+});
+
 test("filtering by a model shows its page; the back icon returns to all models", async () => {
   await byTestId("ai-model-button-img2vid").click();
   await byTestId("ai-model-top-bar").waitFor();

@@ -56,6 +56,11 @@ export class ConfigHelper {
     return (ConfigHelper.current ??= new ConfigHelper());
   }
 
+  /** Installs the process-wide instance (tests); undefined makes the next read create a fresh one. */
+  static setInstance(helper: ConfigHelper | undefined): void {
+    ConfigHelper.current = helper;
+  }
+
   /** The current configuration; unset until `init` or `setConfig` assigns it. */
   config: ConfigResponse | undefined;
   /** The built-in configuration, read once. */

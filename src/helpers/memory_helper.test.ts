@@ -101,6 +101,28 @@ describe("MemoryHelper preview cache", () => {
     await vi.waitFor(() => expect(s.calls).toEqual(["http://h/d.webp"]));
   });
 
+  test("at most three previews are fetched at once and a freed slot goes to the newest request", async () => {
+    const s = await setup();
+    const ask = (n: string, afterMs: number) => {
+      s.time.advance(afterMs);
+      s.helper.getWebpVideo(`http://h/${n}.webp`, n, "Recommended Video");
+    };
+    ask("a", 0);
+    ask("b", 0);
+    ask("c", 0);
+    ask("old", 10);
+    ask("new", 10);
+    await vi.waitFor(() => expect(s.calls).toHaveLength(3));
+    expect(s.helper.downloadQueue.pendingTasks.map((t) => [t.url, t.priority])).toEqual([
+      ["http://h/old.webp", 5_010],
+      ["http://h/new.webp", 5_020],
+    ]);
+    await s.answer("http://h/b.webp", { status: 200, body: "webp" });
+    await vi.waitFor(() => expect(s.calls.at(-1)).toBe("http://h/new.webp"));
+    expect(s.calls).toHaveLength(4);
+    expect(s.helper.getWebpVideo("http://h/b.webp", "b", "x")).toMatchObject({ size: 4 });
+  });
+
   test("two requests for one preview while a slot is free fetch it once", async () => {
     const s = await setup();
     s.helper.getWebpVideo(url, "T1", "x");

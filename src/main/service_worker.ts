@@ -1,5 +1,6 @@
 // App-shell service worker, built to /sw.js: pages come from the network first and fall back to the
-// cached shell when offline; content-hashed files under /assets/ come from the cache; "/local-storage/"
+// cached shell when offline; Vite's content-hashed bundles (files directly in /assets/) come from the
+// cache; "/local-storage/"
 // addresses of the local file-storage stand-in are answered from its IndexedDB.
 import { localStorageResponse } from "../platform/file_storage/local";
 
@@ -36,7 +37,8 @@ worker.addEventListener("activate", (event) => {
 });
 
 async function putIfOk(key: RequestInfo, response: Response): Promise<Response> {
-  if (response.ok) await (await caches.open(shellCache)).put(key, response.clone());
+  // only whole answers can be cached (a media range answer is 206)
+  if (response.status === 200) await (await caches.open(shellCache)).put(key, response.clone());
   return response;
 }
 
@@ -58,7 +60,9 @@ worker.addEventListener("fetch", (event) => {
     );
     return;
   }
-  if (url.pathname.startsWith("/assets/")) {
+  // public files in sub-folders of /assets/ (pictures, clips) keep their names when regenerated, and
+  // media elements ask for byte ranges: both go to the network
+  if (/^\/assets\/[^/]+$/.test(url.pathname) && !request.headers.has("range")) {
     event.respondWith(caches.match(request).then((hit) => hit ?? fetch(request).then((r) => putIfOk(request, r))));
   }
 });

@@ -25,7 +25,6 @@ import { showDynamicPopupIfNeeded, showWhatsNewPopupIfNeeded } from "../../utils
 import { ContentDataController } from "../app_controllers/content_data_controller";
 import { CustomVideoPlayerController } from "../widgets_controllers/custom_video_player_controller";
 import { BottomNavBarController } from "./bottom_nav_bar_controller";
-import { sendTemplateEvent } from "./home_optional_helpers";
 
 export const homeTopBarHeight = (): number => h(115);
 export const bottomNavBarHeight = (): number => h(85);
@@ -264,8 +263,8 @@ export class HomeScreenController extends Controller {
   }
 
   async onTapTemplateVideo(template: Template, comingFromAiModel: AiModel | undefined, category: TemplateCategory, isFeaturedCategory: boolean): Promise<void> {
+    // the "select_template" content event is sent here once the content-event helper is part of the app
     const selectedAiModelPage = this.selectedAiModelPage;
-    await sendTemplateEvent(OrvaneEvents.selectTemplate, "home", "home", template.id, { category, selectedAiModelPage });
     NavigationService.navigateTemplateDetail(template, isFeaturedCategory, "home", comingFromAiModel, { selectedAiModelPage, category });
   }
 
@@ -298,8 +297,8 @@ export class HomeScreenController extends Controller {
       await NavigationService.navigateCreateScreen();
       return;
     }
+    // the "select_template" content event (source "banner") is sent here once the content-event helper is part of the app
     const selectedAiModelPage = this.selectedAiModelPage;
-    await sendTemplateEvent(OrvaneEvents.selectTemplate, "home", "banner", template.id, { selectedAiModelPage });
     starter.updateTemplateId(template.id, undefined, false, selectedAiModelPage);
     await NavigationService.navigatePickAssetScreen(FlowType.selectTemplate, template);
   }

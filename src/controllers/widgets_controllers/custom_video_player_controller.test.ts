@@ -26,6 +26,16 @@ describe("CustomVideoPlayerController", () => {
   });
 
   test.each([
+    [VideoPlayerType.ASSET, "assets/videos/home_banner_v3.mp4", "/assets/videos/home_banner_v3.mp4", "url"],
+    [VideoPlayerType.NETWORK, "http://127.0.0.1/media/x.mp4", "http://127.0.0.1/media/x.mp4", "url"],
+    [VideoPlayerType.FILE, "/tmp/results/tarsel_1.mp4", "/tmp/results/tarsel_1.mp4", "file"],
+  ])("a %s source at %s reaches the platform player as %s (%s)", (type, path, source, kind) => {
+    const seen: unknown[] = [];
+    new CustomVideoPlayerController(type, path, { createPlayer: (...args) => (seen.push(...args), new LocalVideoPlayer()) });
+    expect(seen).toEqual([source, kind]);
+  });
+
+  test.each([
     [true, true],
     [false, false],
   ])("startImmediately %s: playing after initialisation is %s", async (startImmediately, playing) => {

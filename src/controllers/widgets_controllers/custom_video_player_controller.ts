@@ -23,7 +23,7 @@ export interface CustomVideoPlayerOptions {
   createPlayer?: PlatformVideoPlayerFactory;
 }
 
-/** The address a platform player loads for a source: assets resolve to their bundled URL. */
+/** What a platform player loads for a source: assets resolve to their served URL; files stay paths. */
 export function videoSourceUrl(type: VideoPlayerType, path: string): string {
   return type === VideoPlayerType.ASSET ? assetUrl(path) : path;
 }
@@ -71,7 +71,7 @@ export class CustomVideoPlayerController {
     makeObservable(this, { isVideoPlaying: observable, isVideoInitialized: observable, hidePauseIcon: observable });
 
     const factory = options.createPlayer ?? createHtmlVideoPlayer;
-    this.videoPlayerController = factory(videoSourceUrl(type, path));
+    this.videoPlayerController = factory(videoSourceUrl(type, path), type === VideoPlayerType.FILE ? "file" : "url");
     void this.videoPlayerController.initialize().catch(() => undefined);
     this.videoPlayerController.setLooping(this.videoOnLoop);
     this.videoPlayerController.setVolume(this.soundVolume);

@@ -21,5 +21,8 @@ export interface PlatformVideoPlayer {
   dispose(): Promise<void>;
 }
 
-/** Creates the player for a clip address (an asset's served URL, a network URL or a file's object URL). */
-export type PlatformVideoPlayerFactory = (url: string) => PlatformVideoPlayer;
+/** "url": an address to load (an asset's served URL, a network URL); "file": a path in the app's own files. */
+export type VideoSourceKind = "url" | "file";
+
+/** Creates the player for a clip. */
+export type PlatformVideoPlayerFactory = (source: string, kind: VideoSourceKind) => PlatformVideoPlayer;

@@ -1,11 +1,13 @@
 // The browser's video player: an HTMLVideoElement that the view mounts.
-import type { PlatformVideoPlayer, PlatformVideoPlayerFactory } from "./index";
+import { getFiles } from "../files";
+import type { PlatformVideoPlayer, PlatformVideoPlayerFactory, VideoSourceKind } from "./index";
 
 export class HtmlVideoPlayer implements PlatformVideoPlayer {
   readonly element: HTMLVideoElement;
   private readonly listeners = new Set<() => void>();
   private initialized = false;
   private disposed = false;
+  private objectUrl?: string;
   private readonly notify = () => {
     if (this.element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) this.initialized = true;
     for (const l of [...this.listeners]) l();
@@ -15,7 +17,10 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     if (document.visibilityState === "hidden") this.element.pause();
   };
 
-  constructor(private readonly src: string) {
+  constructor(
+    private readonly src: string,
+    private readonly kind: VideoSourceKind = "url",
+  ) {
     const el = document.createElement("video");
     // muted and inline before the source is set, so autoplay rules allow playback
     el.muted = true;
@@ -54,8 +59,15 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     return videoWidth > 0 && videoHeight > 0 ? videoWidth / videoHeight : 1;
   }
 
+  /** A file source is read from the app's files; one that cannot be read never initialises. */
   async initialize(): Promise<void> {
-    this.element.src = this.src;
+    let url = this.src;
+    if (this.kind === "file" && !/^(blob|data):/.test(this.src)) {
+      const blob = await (await getFiles()).readFile(this.src);
+      if (this.disposed) return;
+      url = this.objectUrl = URL.createObjectURL(blob);
+    }
+    this.element.src = url;
     this.element.load();
   }
 
@@ -75,8 +87,8 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     try {
       await this.element.play();
     } catch {
-      // refused by the autoplay policy or interrupted by a pause; the listeners see it paused
-      this.notify();
+      // refused by the autoplay policy or interrupted by a pause: the clip stays paused. Not reported
+      // as a change, or a listener that restarts playback on every change would retry without end.
     }
   }
 
@@ -104,8 +116,9 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     this.element.removeAttribute("src");
     this.element.load();
     this.element.remove();
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
     this.listeners.clear();
   }
 }
 
-export const createHtmlVideoPlayer: PlatformVideoPlayerFactory = (url) => new HtmlVideoPlayer(url);
+export const createHtmlVideoPlayer: PlatformVideoPlayerFactory = (source, kind) => new HtmlVideoPlayer(source, kind);

@@ -12,7 +12,7 @@ export function installTestConfig(overrides: JsonMap = {}): ConfigHelper {
     store: () => ({ appVersion: "1.0.0", updateAppVersion: () => undefined }),
   });
   helper.config = ConfigResponse.fromJson(payload, { isDefaultConfig: true });
-  Object.assign(ConfigHelper, { current: helper });
+  ConfigHelper.setInstance(helper);
   return helper;
 }
 

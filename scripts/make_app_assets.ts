@@ -1,0 +1,110 @@
+// Makes the home shell's own asset files (banner clips, model cards, icons, backgrounds, watermark)
+// in public/assets from ffmpeg test patterns and DejaVu glyphs. Rerunning replaces only these files.
+// Run: npx tsx scripts/make_app_assets.ts   (needs ffmpeg with libx264, libwebp and drawtext;
+// FFMPEG_PATH and ASSET_FONT override the binary and the font)
+import { execFileSync } from "node:child_process";
+import { mkdirSync, statSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const ffmpeg = process.env.FFMPEG_PATH || "ffmpeg";
+const font = process.env.ASSET_FONT || "/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf";
+const publicDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "public");
+
+const models = ["img2img", "img2vid", "vid2vid", "deforum", "txt2vid"] as const;
+const written: string[] = [];
+
+function run(target: string, args: string[]): void {
+  const file = path.join(publicDir, target);
+  mkdirSync(path.dirname(file), { recursive: true });
+  execFileSync(ffmpeg, ["-hide_banner", "-loglevel", "error", "-y", ...args, file], { stdio: "inherit" });
+  written.push(file);
+}
+
+// drawtext wants ":" and "'" escaped inside its option text
+const text = (value: string, size: number, extra = "") =>
+  `drawtext=fontfile=${font}:text='${value.replace(/[:'\\]/g, "\\$&")}':fontsize=${size}:fontcolor=white:x=(w-tw)/2:y=(h-th)/2${extra}`;
+
+const transparent = (size: number) => `color=c=black@0.0:s=${size}x${size},format=rgba`;
+
+// ---- banner clips: 3 s, portrait-ish, muted ----
+const bannerSources: Record<string, string> = {
+  img2img: "testsrc2=size=360x400:rate=15",
+  img2vid: "mandelbrot=size=360x400:rate=15",
+  vid2vid: "smptehdbars=size=360x400:rate=15,hue=H=t*1.2",
+  deforum: "gradients=s=360x400:rate=15:c0=0x8a5cf6:c1=0x14131b:c2=0x2fb5a8:n=3:speed=0.04",
+  txt2vid: "gradients=s=360x400:rate=15:c0=0xe6a15c:c1=0x14131b:c2=0x5c7ee6:n=3:speed=0.04:type=radial",
+  v3: "testsrc2=size=360x400:rate=15,hue=H=t*2",
+};
+for (const [name, source] of Object.entries(bannerSources)) {
+  run(`assets/videos/home_banner_${name}.mp4`, [
+    "-f", "lavfi", "-i", `${source},format=yuv420p,eq=brightness=-0.12:saturation=0.8,${text(name, 34, ":y=h*0.2")}`,
+    "-t", "3", "-an", "-c:v", "libx264", "-preset", "veryslow", "-crf", "36", "-pix_fmt", "yuv420p", "-movflags", "+faststart",
+  ]);
+}
+
+// ---- animated model cards (105 x 100 design units, drawn at twice that) ----
+const cardColours = [
+  ["0x3a1c71", "0xd76d77"],
+  ["0x0f3d5e", "0x5ce1e6"],
+  ["0x4a1942", "0xe6a15c"],
+  ["0x1d4d3a", "0x8a5cf6"],
+  ["0x5e3a0f", "0x5c7ee6"],
+];
+const cardSources = cardColours.map(([c0, c1]) => `gradients=s=210x200:rate=8:c0=${c0}:c1=${c1}:n=2:speed=0.08`);
+models.forEach((model, i) =>
+  run(`assets/videos/ai_card_${model}.webp`, [
+    "-f", "lavfi", "-i", `${cardSources[i]},format=rgb24,${text(model, 30, ":y=h*0.3")}`,
+    "-t", "2", "-c:v", "libwebp_anim", "-quality", "35", "-loop", "0",
+  ]),
+);
+
+// ---- white icons on transparent ground (twice their design size) ----
+const glyphIcons: Array<[string, number, string, number]> = [
+  ["settings", 60, "⚙", 52],
+  ["home_all_button", 28, "›", 26],
+  ["play_icon", 76, "▶", 54],
+  ["report_flag", 36, "⚑", 30],
+  ["bottom_nav_bar_home", 48, "⌂", 44],
+  ["bottom_nav_bar_txt2vid", 48, "T", 40],
+];
+for (const [name, size, glyph, fontSize] of glyphIcons) {
+  run(`assets/images/icons/${name}.png`, ["-f", "lavfi", "-i", `${transparent(size)},${text(glyph, fontSize)}`, "-frames:v", "1"]);
+}
+// a person: round head over round shoulders
+run("assets/images/icons/bottom_nav_bar_profile.png", [
+  "-f", "lavfi", "-i",
+  `${transparent(48)},geq=r=255:g=255:b=255:a='if(lt(hypot(X-24,Y-14),9)+lt(hypot(X-24,Y-48),19)*gt(Y,30),255,0)'`,
+  "-frames:v", "1",
+]);
+// back: an arrow on a dark disc
+run("assets/images/icons/back_button.png", [
+  "-f", "lavfi", "-i",
+  `${transparent(68)},geq=r=35:g=37:b=49:a='if(lt(hypot(X-33.5,Y-33.5),33),230,0)',${text("←", 40)}`,
+  "-frames:v", "1",
+]);
+
+// ---- showcase backgrounds of the model blocks (375 x 295 design units) ----
+const backgroundColours: Record<(typeof models)[number], [string, string]> = {
+  img2img: ["0x3a1c71", "0x14131b"],
+  img2vid: ["0x0f3d5e", "0x14131b"],
+  vid2vid: ["0x4a1942", "0x14131b"],
+  deforum: ["0x1d4d3a", "0x14131b"],
+  txt2vid: ["0x5e3a0f", "0x14131b"],
+};
+for (const model of models) {
+  const [from, to] = backgroundColours[model];
+  run(`assets/images/icons/${model}_background.png`, [
+    "-f", "lavfi", "-i", `gradients=s=375x295:c0=${from}:c1=${to}:x0=0:y0=0:x1=375:y1=295:n=2`,
+    "-frames:v", "1", "-pix_fmt", "rgb24",
+  ]);
+}
+
+// ---- the watermark burnt into or laid over shared outputs (74 x 39 design units) ----
+run("assets/images/logos/watermark.png", [
+  "-f", "lavfi", "-i", `color=c=black@0.0:s=148x78,format=rgba,${text("Reelmint", 28, ":fontcolor=white@0.85:shadowcolor=black@0.5:shadowx=1:shadowy=1")}`,
+  "-frames:v", "1",
+]);
+
+const total = written.reduce((sum, f) => sum + statSync(f).size, 0);
+console.log(`${written.length} asset files in ${publicDir}: ${Math.round(total / 1024)} KB`);
