@@ -62,6 +62,24 @@ describe("NavigatorView", () => {
     await expect.poll(() => layer("/a")).toBeNull();
   });
 
+  test("a dialog's barrier covers parts of the page that raise their own z-index", async () => {
+    const nav = new AppNavigator();
+    nav.setRoutes([
+      {
+        name: "/",
+        build: () => (
+          <div data-testid="raised" style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 80, zIndex: 5, background: "blue" }} />
+        ),
+      },
+    ]);
+    await render(<NavigatorView navigator={nav} initialRoute="/" />);
+    void nav.showDialog(() => <p>dialog</p>);
+    time.advance(300);
+    const raised = document.querySelector<HTMLElement>('[data-testid="raised"]')!;
+    const box = raised.getBoundingClientRect();
+    await expect.poll(() => document.elementFromPoint(box.left + 5, box.top + 5)?.closest("[data-nav-kind]")?.getAttribute("data-nav-kind")).toBe("dialog");
+  });
+
   test("a replaced page stays still under its replacement until that one has entered", async () => {
     const nav = setup();
     await render(<NavigatorView navigator={nav} initialRoute="/" />);

@@ -6,7 +6,8 @@ import { AppNavigator, type NavEntry, type Transition } from "./navigator.ts";
 import { NavigatorLayers, type Layer } from "./navigator_layers.ts";
 
 const defaultBarrier = "rgba(0, 0, 0, 0.54)";
-const fill: CSSProperties = { position: "absolute", inset: 0 };
+// each layer is a stacking context of its own, so a z-index inside a page never rises above a dialog
+const fill: CSSProperties = { position: "absolute", inset: 0, isolation: "isolate" };
 
 /** The navigator entry whose content is being rendered. */
 export function useCurrentEntry(): NavEntry {
