@@ -25,7 +25,7 @@ import type { TemplateCategory } from "../models/template_category";
 import type { Txt2VidConfiguration } from "../models/txt2vid_configuration";
 import { Orvane } from "../orvane";
 import { HiveService } from "../services/hive/hive_service";
-import { LoggerHelper } from "./logger_helper";
+import { errorMessage, LoggerHelper } from "./logger_helper";
 
 /** Where the application version is recorded: the local store. */
 export interface AppVersionStore {
@@ -81,7 +81,7 @@ export class ConfigHelper {
     try {
       this.config = ConfigResponse.fromJson(this.deps.storedPayload());
     } catch (e) {
-      LoggerHelper.logError("ConfigHelper init", e instanceof Error ? e.message : String(e));
+      LoggerHelper.logError("ConfigHelper init", errorMessage(e));
       this.config = this.defaultConfig;
     }
   }
@@ -96,7 +96,7 @@ export class ConfigHelper {
     try {
       this.deps.store().updateAppVersion(this.deps.appVersion());
     } catch (e) {
-      LoggerHelper.logError("setConfig", e instanceof Error ? e.message : String(e));
+      LoggerHelper.logError("setConfig", errorMessage(e));
     }
   }
 

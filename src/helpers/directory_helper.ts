@@ -1,6 +1,6 @@
 // The app's documents and temporary folders, known once start-up has filled them.
 import { directoriesPlatform, type AppDirectory } from "../platform/directories/index.ts";
-import { LoggerHelper } from "./logger_helper.ts";
+import { errorMessage, LoggerHelper } from "./logger_helper.ts";
 
 /** A field that may be set once; reading it before then fails. */
 class Once<T> {
@@ -56,7 +56,7 @@ export class DirectoryHelper {
       this.temporaryDir.put(temporary);
       this.temporaryPath.put(temporary.path);
     } catch (e) {
-      LoggerHelper.logError("init_DirectoryHelperError", e instanceof Error ? e.message : String(e));
+      LoggerHelper.logError("init_DirectoryHelperError", errorMessage(e));
     }
   }
 }

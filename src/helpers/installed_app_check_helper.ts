@@ -1,7 +1,7 @@
 // Which social apps can take a share, read once per process.
 import { makeObservable, observable, runInAction } from "mobx";
 import { installedAppsPlatform } from "../platform/installed_apps/index.ts";
-import { LoggerHelper } from "./logger_helper.ts";
+import { errorMessage, LoggerHelper } from "./logger_helper.ts";
 
 type Flag = "isInstagramInstalled" | "isFacebookInstalled" | "isTikTokInstalled" | "isWhatsappInstalled";
 
@@ -40,7 +40,7 @@ export class InstalledAppCheckHelper {
         void this.checkByPackageName(packageName).then((installed) => runInAction(() => (this[flag] = installed)));
       }
     } catch (e) {
-      LoggerHelper.logError("init_InstalledAppCheckHelper", e instanceof Error ? e.message : String(e));
+      LoggerHelper.logError("init_InstalledAppCheckHelper", errorMessage(e));
     }
   }
 
@@ -49,7 +49,7 @@ export class InstalledAppCheckHelper {
       await installedAppsPlatform().getInstalledApp(packageName);
       return true;
     } catch (e) {
-      console.log(`_checkByPackageName Android ${e instanceof Error ? e.message : String(e)}`);
+      console.log(`_checkByPackageName Android ${errorMessage(e)}`);
       return false;
     }
   }

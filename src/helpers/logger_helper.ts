@@ -2,6 +2,11 @@
 import { Orvane } from "../orvane";
 import { crashReporter } from "../platform/crash_reporter";
 
+/** The message of anything thrown: an Error's message, otherwise its text form. */
+export function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 export class LoggerHelper {
   static logError(tag: string, message: string): void {
     console.log(`Error on ${tag}: ${message}`);

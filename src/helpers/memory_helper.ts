@@ -7,7 +7,7 @@ import { LocalPreviewFiles } from "../platform/preview_files/local";
 import { createPreviewFiles } from "../platform/preview_files/web";
 import { DownloadQueue, type DevLog } from "./download_queue";
 import { DownloadTask } from "./download_task";
-import { LoggerHelper } from "./logger_helper";
+import { errorMessage, LoggerHelper } from "./logger_helper";
 import { TemporaryFiles } from "../platform/files/temporary_files";
 import { DirectoryHelper } from "./directory_helper";
 
@@ -144,7 +144,7 @@ export class MemoryHelper {
       created = false;
       this.index.set(name, file);
     } catch (e) {
-      LoggerHelper.logError("downloadWebpVideo", e instanceof Error ? e.message : String(e));
+      LoggerHelper.logError("downloadWebpVideo", errorMessage(e));
       if (created) await this.files.remove(partial).catch(() => undefined);
     }
   }

@@ -3,7 +3,7 @@ import { makeObservable, observable, runInAction } from "mobx";
 import { Orvane, OrvaneEvent, OrvaneEventProperty, type OrvaneEvents, OrvaneEvents as Events } from "../orvane/index.ts";
 import { permissionsPlatform, type PermissionKind, type PermissionStatus } from "../platform/permissions/index.ts";
 import { HiveService } from "../services/hive/hive_service.ts";
-import { LoggerHelper } from "./logger_helper.ts";
+import { errorMessage, LoggerHelper } from "./logger_helper.ts";
 
 /** The word analytics carry for a status. */
 export function permissionStatusWord(status: PermissionStatus): string {
@@ -75,7 +75,7 @@ export class PermissionHelper {
       runInAction(() => (this.camera = camera));
       this.logStatus();
     } catch (e) {
-      LoggerHelper.logError("init_PermissionHelper", e instanceof Error ? e.message : String(e));
+      LoggerHelper.logError("init_PermissionHelper", errorMessage(e));
     }
   }
 

@@ -52,8 +52,5 @@ export const routeTable: RouteDefinition[] = rows.map(({ name, build, transition
   opaque: opaque ?? true,
 }));
 
-/** Routes whose screen is not built yet. */
-export const notBuiltYetRoutes: RouteName[] = rows.filter((row) => !row.build).map((row) => row.name);
-
 /** What a push of a name missing from the table shows. */
 export const unknownRoute = (name: string): ReactNode => createElement(NotBuiltYetScreen, { routeName: name, unknown: true });

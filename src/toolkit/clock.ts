@@ -40,6 +40,11 @@ export const clock: Clock = {
   clearInterval: (h) => currentClock.clearInterval(h),
 };
 
+/** Resolves after `ms` on the app's clock. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => clock.setTimeout(resolve, ms));
+}
+
 export function setClock(c: Clock): void {
   currentClock = c;
 }

@@ -1,5 +1,5 @@
 // The text shown for a localisation key: a remote override wins, else the language file's text.
-import { LoggerHelper } from "../helpers/logger_helper";
+import { errorMessage, LoggerHelper } from "../helpers/logger_helper";
 import { Localization } from "../main/localization";
 import { Orvane } from "../orvane";
 
@@ -22,7 +22,7 @@ export function localizeReelmint(key: string, namedArgs?: Readonly<Record<string
     const text = Object.hasOwn(translations, key) ? translations[key] : key;
     return namedArgs ? fillPlaceholders(text, namedArgs) : text;
   } catch (e) {
-    LoggerHelper.logError("localizeReelmint", e instanceof Error ? e.message : String(e));
+    LoggerHelper.logError("localizeReelmint", errorMessage(e));
     return "";
   }
 }

@@ -1,6 +1,6 @@
 // Offers the remotely configured popups of a page: each at most once per installation.
 import { ConfigHelper } from "../helpers/config_helper.ts";
-import { LoggerHelper } from "../helpers/logger_helper.ts";
+import { errorMessage, LoggerHelper } from "../helpers/logger_helper.ts";
 import type { DynamicPopup } from "../models/dynamic_popup.ts";
 import { Orvane } from "../orvane/index.ts";
 import { HiveService } from "../services/hive/hive_service.ts";
@@ -39,7 +39,7 @@ async function showFirstQualifying(page: string, isBeforeTutorial: boolean, isWh
     await Popups.showDynamicPopup(popup);
     return true;
   } catch (e) {
-    LoggerHelper.logError(tag, e instanceof Error ? e.message : String(e));
+    LoggerHelper.logError(tag, errorMessage(e));
     return picked;
   }
 }

@@ -8,7 +8,7 @@ import type { Template } from "../../models/template";
 import { TemplateCategoriesOfAiModel } from "../../models/template_categories_of_ai_model";
 import { TemplateCategory } from "../../models/template_category";
 import { Orvane, OrvaneEvent, OrvaneEventProperty, OrvaneEvents } from "../../orvane";
-import { clock } from "../../toolkit/clock";
+import { delay } from "../../toolkit/clock";
 import { Controller, Get } from "../../toolkit/service_locator";
 import { localizeReelmint } from "../../utils/localize_reelmint";
 import { BottomNavBarController } from "../screens_controllers/bottom_nav_bar_controller";
@@ -112,7 +112,7 @@ export class ContentDataController extends Controller {
       await Get.find(HomeScreenController).onTapAiModelButton(model, { calledByContentController: true });
       if (model !== undefined) {
         logWithCategoryName(OrvaneEvents.clickSeeAll, model);
-        await new Promise<void>((resolve) => clock.setTimeout(resolve, 5));
+        await delay(5);
         logWithCategoryName(OrvaneEvents.viewAiCategory, model);
       }
     } catch (e) {

@@ -7,7 +7,7 @@ import type { Template } from "../../models/template";
 import type { TemplateCategory } from "../../models/template_category";
 import { Orvane, OrvaneEvent, OrvaneEventProperty, OrvaneEvents } from "../../orvane";
 import { NavigationHooks, type BottomNavPage } from "../../services/navigation/navigation_hooks";
-import { clock } from "../../toolkit/clock";
+import { delay } from "../../toolkit/clock";
 import { Controller, Get } from "../../toolkit/service_locator";
 import { HomeScreenController } from "./home_screen_controller";
 
@@ -121,7 +121,7 @@ export class BottomNavBarController extends Controller {
       case "txt2vidScreen":
         this.setPage(3);
         if (template?.text) {
-          await new Promise<void>((resolve) => clock.setTimeout(resolve, 350));
+          await delay(350);
           try {
             await shellPageHooks.onTapSuggestedTemplateTry?.(template);
           } catch (e) {

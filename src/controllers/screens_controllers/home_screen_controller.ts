@@ -14,7 +14,7 @@ import { Orvane, OrvaneEvent, OrvaneEventProperty, OrvaneEvents } from "../../or
 import type { PlatformVideoPlayerFactory } from "../../platform/video_player";
 import { NavigationService } from "../../services/navigation/navigation_service";
 import { ProcessStarterService } from "../../services/process_starter/process_starter_service";
-import { clock, type TimerHandle } from "../../toolkit/clock";
+import { clock, delay, type TimerHandle } from "../../toolkit/clock";
 import { h } from "../../toolkit/scaling";
 import { Controller, Get } from "../../toolkit/service_locator";
 import { showVersionPopupIfNeeded } from "../../utils/check_version";
@@ -90,8 +90,6 @@ export function getCardImageOfAiModel(model: AiModel | undefined): string {
 function log(event: OrvaneEvents, { page, properties }: { page?: string; properties?: OrvaneEventProperty[] } = {}): void {
   Orvane.logEvent(new OrvaneEvent({ result: "success", eventName: event.name, page, properties }));
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
 
 export class HomeScreenController extends Controller {
   readonly scrollController = new ScrollController();
@@ -251,7 +249,7 @@ export class HomeScreenController extends Controller {
       const selected = this.selectedAiModelButton;
       const categoryName = selected.aiModel ?? selected.title;
       log(OrvaneEvents.clickAiCategory, { properties: [OrvaneEventProperty.string("categoryName", categoryName)] });
-      await wait(5);
+      await delay(5);
       log(OrvaneEvents.viewAiCategory, { properties: [OrvaneEventProperty.string("categoryName", categoryName)] });
     } catch (e) {
       LoggerHelper.logError("onTapAiModelButton", String(e));

@@ -1,6 +1,6 @@
 // Cleaning of the temporary folder: prepared inputs and downloads ("tarsel_" files) and the working
 // folders of the result screens. Runs never reject; failures are logged and a summary line is written.
-import { LoggerHelper } from "../../helpers/logger_helper";
+import { errorMessage, LoggerHelper } from "../../helpers/logger_helper";
 import { getFiles, type Files } from "./index";
 
 /** The prefix of every prepared input and downloaded output in the temporary folder. */
@@ -23,8 +23,6 @@ export interface TemporaryFilesDeps {
   logError: (tag: string, message: string) => void;
   devLog: (line: string) => void;
 }
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class TemporaryFiles {
   constructor(private readonly deps: TemporaryFilesDeps) {}
@@ -50,7 +48,7 @@ export class TemporaryFiles {
         await this.deleteCounted(files, matching, counts, tag);
       }
     } catch (e) {
-      this.deps.logError(tag, errorText(e));
+      this.deps.logError(tag, errorMessage(e));
     }
     this.deps.devLog(`--> Files starting with ${prefix} in TEMP dir are deleted! ${counts.files} files (${formatBytes(counts.bytes)}) deleted`);
   }
@@ -61,7 +59,7 @@ export class TemporaryFiles {
     try {
       temp = this.temporaryDirectory();
     } catch (e) {
-      this.deps.logError("deleteDirInTempDirectoryByPath", errorText(e));
+      this.deps.logError("deleteDirInTempDirectoryByPath", errorMessage(e));
       return;
     }
     await this.deleteDirByPathSync(`${temp}/${name}`);
@@ -76,7 +74,7 @@ export class TemporaryFiles {
       if (await files.folderExists(path)) await this.deleteCounted(files, await files.listFilesRecursively(path), counts, tag);
       else this.deps.logError(tag, `No directory found with given path: ${path}`);
     } catch (e) {
-      this.deps.logError(tag, errorText(e));
+      this.deps.logError(tag, errorMessage(e));
     }
     this.deps.devLog(`--> Contents of ${path} deleted! ${counts.files} files (${formatBytes(counts.bytes)}) deleted`);
   }

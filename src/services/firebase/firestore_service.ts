@@ -2,7 +2,7 @@
 // pages, live process streams and the user document of earlier inputs.
 import { VisualType } from "../../constants/visual_type";
 import { ConfigHelper } from "../../helpers/config_helper";
-import { LoggerHelper } from "../../helpers/logger_helper";
+import { errorMessage, LoggerHelper } from "../../helpers/logger_helper";
 import type { Img2ImgConfiguration } from "../../models/img2img_configuration";
 import type { Img2VidConfiguration } from "../../models/img2vid_configuration";
 import { OutputImage } from "../../models/output_image";
@@ -58,8 +58,6 @@ const LISTED_STATUSES = ["CREATED", "WAITING", "FAILED", "PROCESSING", "COMPLETE
 const PAGE_SIZE = 10;
 const IP_IMAGE_SUFFIX = "ip-image-suffix";
 const IP_VIDEO_SUFFIX = "ip-video-suffix";
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The record's `createdAt`, which the signature covers: a whole number of milliseconds. */
 function signedCreatedAt(data: DocumentData): number {
@@ -127,7 +125,7 @@ export class FirestoreService {
     try {
       return await run();
     } catch (e) {
-      this.deps.logError(tag, errorText(e));
+      this.deps.logError(tag, errorMessage(e));
       return neutral();
     }
   }
@@ -284,7 +282,7 @@ export class FirestoreService {
           page.push(record);
           nextCursor = record.createdAt;
         } catch (e) {
-          this.deps.logError(tag, `skipped ${collection}/${snapshot.id}: ${errorText(e)}`);
+          this.deps.logError(tag, `skipped ${collection}/${snapshot.id}: ${errorMessage(e)}`);
           if (typeof createdAt === "number") nextCursor = createdAt;
         }
       }

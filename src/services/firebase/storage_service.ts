@@ -1,6 +1,6 @@
 // Uploads prepared inputs to file storage under "inputs/<user id>/<ms>.jpg|mp4" and reports
 // (percent, public URL, done) to the caller.
-import { LoggerHelper } from "../../helpers/logger_helper";
+import { errorMessage, LoggerHelper } from "../../helpers/logger_helper";
 import { NTPService, Orvane } from "../../orvane";
 import { getFileStorage, type FileStorage } from "../../platform/file_storage";
 import { getFiles } from "../../platform/files";
@@ -48,7 +48,7 @@ export class StorageService {
         error: () => callback(-1, "", false),
       });
     } catch (e) {
-      this.deps.logError(TAG, e instanceof Error ? e.message : String(e));
+      this.deps.logError(TAG, errorMessage(e));
       callback(-1, "", false);
     }
   }

@@ -1,6 +1,6 @@
 // The application's local store: one box, "user_app_details", with counters, flags, id lists and the
 // creation milestones. Reads are synchronous; writes update the box at once and finish on disk later.
-import { LoggerHelper } from "../../helpers/logger_helper";
+import { errorMessage, LoggerHelper } from "../../helpers/logger_helper";
 import { Orvane, OrvaneEvent, OrvaneEventProperty, OrvaneEvents } from "../../orvane";
 import { openBox as openWebBox, type KvBox, type OpenBox } from "../../platform/kv_box";
 
@@ -89,7 +89,7 @@ export class HiveService {
       }
       this.increaseAppOpenCount();
     } catch (e) {
-      LoggerHelper.logError("init_HiveService", e instanceof Error ? e.message : String(e));
+      LoggerHelper.logError("init_HiveService", errorMessage(e));
     }
   }
 
@@ -134,7 +134,7 @@ export class HiveService {
   /** Updates the box at once; the disk write finishes in the background and is not retried. */
   private write(key: string, value: unknown): void {
     this.userAppDetailsBox.put(key, value).catch((e: unknown) => {
-      LoggerHelper.logError("HiveService write", `${key}: ${e instanceof Error ? e.message : String(e)}`);
+      LoggerHelper.logError("HiveService write", `${key}: ${errorMessage(e)}`);
     });
   }
 

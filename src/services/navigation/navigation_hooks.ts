@@ -3,15 +3,16 @@
 // until then a lookup throws, which the service catches and logs where it calls them, and a sheet without
 // a builder opens a placeholder sheet that says so.
 import type { ReactNode } from "react";
+import type { BottomNavPage } from "../../contracts/home_browsing.ts";
+import type { VideoShareResult } from "../../contracts/route_arguments.ts";
 import type { AiModel } from "../../constants/ai_model.ts";
-import type { SoundOption } from "../../constants/sound_option.ts";
 import type { Style } from "../../models/style.ts";
 import type { Template } from "../../models/template.ts";
 import type { TemplateCategory } from "../../models/template_category.ts";
 import type { OutputImage } from "../../models/output_image.ts";
 import type { OutputVideo } from "../../models/output_video.ts";
 
-export type BottomNavPage = "home" | "profile" | "categoryDetail" | "txt2vidScreen";
+export type { BottomNavPage };
 
 export interface BottomNavBarHandle {
   updatePage(
@@ -69,9 +70,4 @@ export const NavigationHooks: {
   sheets: {},
 };
 
-/** The map the video share screen is popped with. */
-export interface VideoShareResult {
-  watermarkSwitchLastStatus: boolean;
-  selectedSoundOption?: SoundOption;
-  selectedButtonTextOption?: SoundOption;
-}
+export type { VideoShareResult };

@@ -11,9 +11,10 @@ import type { OutputVideo } from "../../models/output_video.ts";
 import type { Style } from "../../models/style.ts";
 import type { Template } from "../../models/template.ts";
 import type { TemplateCategory } from "../../models/template_category.ts";
-import { clock } from "../../toolkit/clock.ts";
+import { delay } from "../../toolkit/clock.ts";
 import { AppNavigator, type NavEntry } from "../../toolkit/navigator.ts";
 import { localizeReelmint } from "../../utils/localize_reelmint.ts";
+import type { ImageShareResult } from "../../contracts/route_arguments.ts";
 import { NavigationHooks, type VideoShareResult } from "./navigation_hooks.ts";
 import { PlaceholderSheet } from "./placeholder_sheet.tsx";
 
@@ -37,10 +38,6 @@ function isDialogTop(): boolean {
 
 function isSheetTop(): boolean {
   return top()?.kind === "sheet";
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => clock.setTimeout(resolve, ms));
 }
 
 async function openSheet<T>(name: string, view: ReactNode | undefined, barrierOpacity?: number): Promise<T | undefined> {
@@ -247,7 +244,7 @@ export class NavigationService {
       try {
         const result = NavigationHooks.videoResult();
         result.isPlayerReady = false;
-        await wait(700);
+        await delay(700);
         await NavigationHooks.videoResult().changePlayingVideo(videoId);
         return;
       } catch (e) {
@@ -296,8 +293,8 @@ export class NavigationService {
     image: OutputImage,
     source: string,
     { shouldAwait = false, watermarkSwitchLastStatus = false }: { shouldAwait?: boolean; watermarkSwitchLastStatus?: boolean } = {},
-  ): Promise<{ watermarkSwitchLastStatus: boolean } | undefined> {
-    const pushed = nav().pushNamed<{ watermarkSwitchLastStatus: boolean }>("/image-share", { image, source, watermarkSwitchLastStatus });
+  ): Promise<ImageShareResult | undefined> {
+    const pushed = nav().pushNamed<ImageShareResult>("/image-share", { image, source, watermarkSwitchLastStatus });
     return shouldAwait ? pushed : undefined;
   }
 

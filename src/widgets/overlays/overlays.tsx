@@ -1,7 +1,7 @@
 // A small confirmation box with a tick that closes itself after a while.
 import { observer } from "mobx-react-lite";
 import { BoxDecorations } from "../../theme/box_decorations.ts";
-import { clock } from "../../toolkit/clock.ts";
+import { delay } from "../../toolkit/clock.ts";
 import { AppNavigator } from "../../toolkit/navigator.ts";
 import { h, w } from "../../toolkit/scaling.ts";
 import { assetUrl } from "../asset_url.ts";
@@ -47,7 +47,7 @@ export class Overlays {
     const nav = AppNavigator.instance;
     void nav.showDialog(() => <OverlayView type={type} slideUpOffset={slideUpOffset} />, { name: `overlay_${type.kind}` });
     const entry = nav.current;
-    await new Promise<void>((resolve) => clock.setTimeout(resolve, timeInMilliseconds));
+    await delay(timeInMilliseconds);
     if (entry) nav.removeEntry(entry);
   }
 }
