@@ -1,5 +1,5 @@
 // Opens popups and overlays in the built app in headless Chromium. The suite builds the app once more
-// with a small test hook injected into its page (src/widgets/e2e_hook.ts), so the app's own build
+// with a small test hook injected into its page (src/test_support/e2e_hook.ts), so the app's own build
 // carries no hook.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -28,7 +28,7 @@ const injectHook: Plugin = {
   // "pre" so that the build bundles the injected module like the page's own script
   transformIndexHtml: {
     order: "pre",
-    handler: (html) => html.replace("</body>", '<script type="module" src="/src/widgets/e2e_hook.ts"></script></body>'),
+    handler: (html) => html.replace("</body>", '<script type="module" src="/src/test_support/e2e_hook.ts"></script></body>'),
   },
 };
 

@@ -1,4 +1,5 @@
-// The argument map each named route carries. Every key may be absent: a screen reads an absent key as null.
+// The argument map of each named route. Keys a caller may leave out are optional; a screen reads a
+// missing key as absent (null), so `RouteArguments` types what is pushed and `Partial` what is read.
 import type { AiModel } from "../constants/ai_model";
 import type { FlowType } from "../constants/flow_type";
 import type { SoundOption } from "../constants/sound_option";
@@ -8,47 +9,55 @@ import type { OutputVideo } from "../models/output_video";
 import type { Template } from "../models/template";
 import type { TemplateCategory } from "../models/template_category";
 import type { UserPreviousInput } from "../models/user_previous_input";
-import type { VideoData } from "./creation_flows";
 
 type NoArguments = Record<string, never>;
 
-interface WaitingArguments {
-  templateId?: string;
+/** The picked video's metadata handed to "/trim". */
+export type VideoData = {
+  durationInSeconds: number;
+  width: number;
+  height: number;
+  /** Rotation of the picture in degrees (0, 90, 180, 270). */
+  orientation: number;
+};
+
+type WaitingArguments = {
+  id: string;
+  templateId: string | undefined;
   /** Milliseconds; travels but is not read. */
-  createdAt?: number;
+  createdAt: number | undefined;
   /** Travels but is not read. */
-  networkImageUrl?: string;
-  id?: string;
-  viewSource?: string;
-  isFirstVisit?: boolean;
+  networkImageUrl: string | undefined;
+  viewSource: string;
+  isFirstVisit: boolean;
   /** Always absent. */
   croppedImagePath?: null;
-}
+};
 
-export interface RouteArguments {
+export type RouteArguments = {
   "/": NoArguments;
   "/tr-privacy-and-terms": NoArguments;
   "/onboarding": NoArguments;
   "/home": NoArguments;
-  "/uploading": { source?: string };
-  "/video-detail": { selectedVideo?: OutputVideo };
+  "/uploading": { source: string };
+  "/video-detail": { selectedVideo: OutputVideo };
   "/video-share": {
-    video?: OutputVideo;
-    source?: string;
-    watermarkSwitchLastStatus?: boolean;
-    initialSoundOption?: SoundOption;
-    initialButtonTextOption?: SoundOption;
-    showChangeSoundButton?: boolean;
-    totalNeededDownloadNo?: number;
+    video: OutputVideo;
+    source: string;
+    watermarkSwitchLastStatus: boolean;
+    initialSoundOption: SoundOption | undefined;
+    initialButtonTextOption: SoundOption | undefined;
+    showChangeSoundButton: boolean;
+    totalNeededDownloadNo: number;
   };
-  "/video-result": { videoId?: string; source?: string };
-  "/image-detail": { selectedImage?: OutputImage };
-  "/image-share": { image?: OutputImage; source?: string; watermarkSwitchLastStatus?: boolean };
+  "/video-result": { videoId: string; source: string };
+  "/image-detail": { selectedImage: OutputImage };
+  "/image-share": { image: OutputImage; source: string; watermarkSwitchLastStatus: boolean };
   /** "source" is always "waiting". */
-  "/image-result": { imageId?: string; source?: string };
+  "/image-result": { imageId: string; source: "waiting" };
   /** From a push message or a deep link only "selectedTemplateVideo" travels. */
   "/template-video-detail": {
-    selectedTemplateVideo?: Template;
+    selectedTemplateVideo: Template;
     isFeaturedCategory?: boolean;
     source?: string;
     comingFromAiModel?: AiModel | null;
@@ -57,36 +66,36 @@ export interface RouteArguments {
   };
   /** "selectedTemplateVideo" travels but is not read. */
   "/pick-media": {
-    selectedTemplateVideo?: Template | null;
-    flowType?: FlowType | null;
-    previousInputs?: UserPreviousInput[];
-    isPickingIpMedia?: boolean;
-    enablePickIpImage?: boolean;
-    enablePickIpVideo?: boolean;
+    selectedTemplateVideo: Template | undefined;
+    flowType: FlowType | undefined;
+    previousInputs: UserPreviousInput[];
+    isPickingIpMedia: boolean;
+    enablePickIpImage: boolean;
+    enablePickIpVideo: boolean;
   };
   "/settings": NoArguments;
   /** "image" is absent; "createdAt", "networkImageUrl" and "image" are not read. */
-  "/waiting": WaitingArguments & { video?: OutputVideo; image?: null };
+  "/waiting": WaitingArguments & { video: OutputVideo; image?: null };
   /** "video" is absent; "createdAt", "networkImageUrl" and "video" are not read. */
-  "/image-waiting": WaitingArguments & { video?: null; image?: OutputImage };
+  "/image-waiting": WaitingArguments & { video?: null; image: OutputImage | undefined };
   "/customize-input": NoArguments;
   /** "visualType" is always video and is read without being used. */
   "/trim": {
-    flowType?: FlowType;
-    inputFilePath?: string;
-    visualType?: VisualType;
-    isPickingIpMedia?: boolean;
-    videoData?: VideoData;
+    flowType: FlowType | undefined;
+    inputFilePath: string;
+    visualType: VisualType;
+    isPickingIpMedia: boolean;
+    videoData: VideoData;
   };
   /** "source" is always "customization". */
-  "/output-details": { source?: string };
+  "/output-details": { source: "customization" };
   /** "selectedTemplateVideo" is always absent. */
   "/create-screen": { selectedTemplateVideo?: null; selectedAiModel?: AiModel | null };
   "/select-template": NoArguments;
   "/enter-prompt": NoArguments;
   /** "source" is always "settings"; "prompts" always absent. */
-  "/suggest-template": { source?: string; prompts?: string[] | null };
-}
+  "/suggest-template": { source: "settings"; prompts?: string[] | null };
+};
 
 export type RouteName = keyof RouteArguments;
 
@@ -101,3 +110,11 @@ export interface VideoShareResult {
 export interface ImageShareResult {
   watermarkSwitchLastStatus: boolean;
 }
+
+/** The routes that close with a value; every other route closes with nothing anybody reads. */
+export type RouteResults = {
+  "/video-share": VideoShareResult;
+  "/image-share": ImageShareResult;
+};
+
+export type RouteResult<R extends RouteName> = R extends keyof RouteResults ? RouteResults[R] : undefined;

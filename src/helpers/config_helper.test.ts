@@ -5,7 +5,8 @@ import { defaultConfigResponse } from "../models/default_config_response";
 import { crashReporter } from "../platform/crash_reporter";
 import { clearLocalBoxes, openBox as openLocalBox } from "../platform/kv_box/local";
 import { HiveService } from "../services/hive/hive_service";
-import { ConfigHelper, type AppVersionStore } from "./config_helper";
+import { AiModel, aiModels } from "../constants/ai_model";
+import { ConfigHelper, type AiModelSettings, type AppVersionStore } from "./config_helper";
 
 const running = "2.0.0";
 
@@ -68,34 +69,10 @@ const cases: Case[] = [
   { name: "min_version missing: the default's", changes: { min_version: undefined }, read: (h) => h.minVersion, want: "1.0.0" },
   { name: "min_version_soft present: the remote one", changes: { min_version_soft: "2.1.0" }, read: (h) => h.minVersionSoft, want: "2.1.0" },
   {
-    name: "flow starters: the remote map replaces the default one as a whole",
-    changes: { flow_starter_behavior: { img2vid_banner_lets_go_button: { ai_model: "img2vid", flow_type: "selectTemplate" } } },
-    read: (h) => [h.img2vidBannerLetsGoButton, h.txt2vidBannerLetsGoButton].map((b) => [b.aiModel, b.flowType]),
-    want: [["img2vid", "selectTemplate"], [undefined, undefined]],
-  },
-  {
     name: "flow starters missing: the default map",
     changes: { flow_starter_behavior: undefined },
     read: (h) => [h.allBannerLetsGoButton.aiModel, h.deforumBannerLetsGoButton.flowType],
     want: ["txt2vid", "enterPrompt"],
-  },
-  {
-    name: "remaining times: a missing model takes the default's minutes, the others keep theirs",
-    changes: { ai_model_remaining_times: { img2img: "0.5", img2vid: "3", vid2vid: "6", txt2vid: "4" } },
-    read: (h) => [h.img2imgRemainingTimeInMinutes, h.img2vidRemainingTimeInMinutes, h.deforumRemainingTimeInMinutes, h.txt2vidRemainingTimeInMinutes],
-    want: [0.5, 3, 2, 4],
-  },
-  {
-    name: "remaining times: a text that is not a number takes the default's minutes",
-    changes: { ai_model_remaining_times: { img2img: "0.5", img2vid: "", vid2vid: "five", deforum: "3", txt2vid: "1e1" } },
-    read: (h) => [h.img2imgRemainingTimeInMinutes, h.img2vidRemainingTimeInMinutes, h.vid2vidRemainingTimeInMinutes, h.deforumRemainingTimeInMinutes, h.txt2vidRemainingTimeInMinutes],
-    want: [0.5, 2, 5, 3, 10],
-  },
-  {
-    name: "send-notification flags per model",
-    changes: { ai_model_show_send_notif_button: { vid2vid: false } },
-    read: (h) => [h.img2vidShowNotifButton, h.vid2vidShowNotifButton, h.deforumShowNotifButton, h.txt2vidShowNotifButton],
-    want: [true, false, true, false],
   },
   {
     name: "input durations per field, truncated to whole milliseconds",
@@ -125,7 +102,6 @@ const cases: Case[] = [
     read: (h) => Object.keys(h.allStyles).length,
     want: 15,
   },
-  { name: "img2vid set missing: the default's", changes: { img2vid_categories_v2: undefined }, read: (h) => h.img2vidCategoriesV2?.templateCategories.length, want: 7 },
   {
     name: "suggestions missing: the default's",
     changes: { suggestion_templates_of_featured_category: undefined },
@@ -147,21 +123,6 @@ const cases: Case[] = [
     read: (h) => h.homeTemplateCategories.map((c) => c.categoryName),
     want: ["Remote"],
   },
-  {
-    name: "vid2vid set: the default's while no version is on record",
-    changes: { vid2vid_categories_v2: oneSet },
-    storedVersion: null,
-    read: (h) => h.vid2vidCategoriesV2?.templateCategories.length,
-    want: 4,
-  },
-  { name: "vid2vid set: the remote one", changes: { vid2vid_categories_v2: oneSet }, read: (h) => h.vid2vidCategoriesV2?.templateCategories[0].categoryName, want: "Remote set" },
-  {
-    name: "other sets are not default first",
-    changes: { img2img_categories_v2: oneSet },
-    storedVersion: "1.9.0",
-    read: (h) => h.img2imgCategoriesV2?.templateCategories[0].categoryName,
-    want: "Remote set",
-  },
   // remote only
   { name: "txt2vid styles [] stays empty", changes: { txt2vid_styles: [] }, read: (h) => h.txt2vidStyles, want: [] },
   {
@@ -169,18 +130,6 @@ const cases: Case[] = [
     changes: { img2vid_configuration: undefined },
     read: (h) => [h.img2VidConfiguration.maxInputVideoDurationInSeconds, h.maxInputVideoDurationOnImg2VidInMs],
     want: [undefined, 6100],
-  },
-  {
-    name: "almost-ready rules missing for a model stay unset",
-    changes: { ai_model_waiting_screen_almost_ready_configs: { img2img: { show_after_percantage: 90 } } },
-    read: (h) => [h.img2imgWaitingScreenAlmostReadyConfig.showAfterPercantage, h.img2vidWaitingScreenAlmostReadyConfig.showWhenSecondsLeft],
-    want: [90, undefined],
-  },
-  {
-    name: "inspirations come from the remote lists",
-    changes: { ai_model_prompt_button_inspirations: { img2img: ["a"], img2vid: [], vid2vid: [], deforum: [], txt2vid: ["b"] } },
-    read: (h) => [h.img2imgPromptButtonInspirations, h.deforumPromptButtonInspirations, h.txt2vidPromptButtonInspirations],
-    want: [["a"], [], ["b"]],
   },
   {
     name: "initial sound options missing: every model NO_SOUND",
@@ -209,6 +158,148 @@ describe("ConfigHelper getters", () => {
     expect(a).not.toBe(b);
     expect(a.map((t) => t.id)).toEqual(b.map((t) => t.id));
     expect(a[0].priorityPoint).toBeGreaterThanOrEqual(a[a.length - 1].priorityPoint ?? 0);
+  });
+});
+
+type ModelCase = {
+  name: string;
+  changes: JsonMap;
+  storedVersion?: string | null;
+  setting: keyof AiModelSettings;
+  pick: (value: never) => unknown;
+  want: Record<AiModel, unknown>;
+};
+
+const modelCase = <K extends keyof AiModelSettings>(c: Omit<ModelCase, "pick"> & { setting: K; pick?: (value: AiModelSettings[K]) => unknown }): ModelCase => ({
+  ...c,
+  pick: (c.pick ?? ((v: unknown) => v)) as (value: never) => unknown,
+});
+
+const each = (value: unknown): Record<AiModel, unknown> => ({ img2img: value, img2vid: value, vid2vid: value, deforum: value, txt2vid: value });
+const oneSetForEveryModel: JsonMap = Object.fromEntries(aiModels.map((m) => [`${m}_categories_v2`, oneSet]));
+const banner = (b: AiModelSettings["bannerLetsGoButton"]) => [b.aiModel, b.flowType];
+const rule = (r: AiModelSettings["waitingScreenAlmostReadyConfig"]) => [r.showAfterPercantage, r.showWhenSecondsLeft];
+
+const modelCases: ModelCase[] = [
+  modelCase({
+    name: "flow starters: the remote map replaces the default one as a whole",
+    changes: { flow_starter_behavior: { img2vid_banner_lets_go_button: { ai_model: "img2vid", flow_type: "selectTemplate" } } },
+    setting: "bannerLetsGoButton",
+    pick: banner,
+    want: { ...each([undefined, undefined]), img2vid: ["img2vid", "selectTemplate"] },
+  }),
+  modelCase({
+    name: "flow starters missing: each model's button from the default map",
+    changes: { flow_starter_behavior: undefined },
+    setting: "bannerLetsGoButton",
+    pick: banner,
+    want: {
+      img2img: ["img2img", "enterPrompt"],
+      img2vid: ["img2vid", "enterPrompt"],
+      vid2vid: ["vid2vid", "enterPrompt"],
+      deforum: ["deforum", "enterPrompt"],
+      txt2vid: ["txt2vid", undefined],
+    },
+  }),
+  modelCase({
+    name: "remaining times: a missing model takes the default's minutes, the others keep theirs",
+    changes: { ai_model_remaining_times: { img2img: "0.5", img2vid: "3", vid2vid: "6", txt2vid: "4" } },
+    setting: "remainingTimeInMinutes",
+    want: { img2img: 0.5, img2vid: 3, vid2vid: 6, deforum: 2, txt2vid: 4 },
+  }),
+  modelCase({
+    name: "remaining times: a text that is not a number takes the default's minutes",
+    changes: { ai_model_remaining_times: { img2img: "0.5", img2vid: "", vid2vid: "five", deforum: "3", txt2vid: "1e1" } },
+    setting: "remainingTimeInMinutes",
+    want: { img2img: 0.5, img2vid: 2, vid2vid: 5, deforum: 3, txt2vid: 10 },
+  }),
+  modelCase({
+    name: "send-notification flags per model, none for pictures even when the payload names one",
+    changes: { ai_model_show_send_notif_button: { img2img: true, vid2vid: false } },
+    setting: "showNotifButton",
+    want: { img2img: undefined, img2vid: true, vid2vid: false, deforum: true, txt2vid: false },
+  }),
+  modelCase({
+    name: "img2vid set missing: the default's",
+    changes: { img2vid_categories_v2: undefined },
+    setting: "categoriesV2",
+    pick: (s) => s?.templateCategories.length,
+    want: { img2img: 2, img2vid: 7, vid2vid: 4, deforum: 3, txt2vid: 2 },
+  }),
+  modelCase({
+    name: "category sets: only vid2vid's is the default's while no version is on record",
+    changes: oneSetForEveryModel,
+    storedVersion: null,
+    setting: "categoriesV2",
+    pick: (s) => s?.templateCategories.length,
+    want: { ...each(1), vid2vid: 4 },
+  }),
+  modelCase({
+    name: "category sets: only vid2vid's is the default's before the running version has received a configuration",
+    changes: oneSetForEveryModel,
+    storedVersion: "1.9.0",
+    setting: "categoriesV2",
+    pick: (s) => s?.templateCategories[0].categoryName,
+    want: { ...each("Remote set"), vid2vid: "Trends" },
+  }),
+  modelCase({
+    name: "category sets: the remote ones once it has",
+    changes: oneSetForEveryModel,
+    setting: "categoriesV2",
+    pick: (s) => s?.templateCategories[0].categoryName,
+    want: each("Remote set"),
+  }),
+  modelCase({
+    name: "almost-ready rules missing for a model stay unset",
+    changes: { ai_model_waiting_screen_almost_ready_configs: { img2img: { show_after_percantage: 90 } } },
+    setting: "waitingScreenAlmostReadyConfig",
+    pick: rule,
+    want: { ...each([undefined, undefined]), img2img: [90, undefined] },
+  }),
+  modelCase({
+    name: "inspirations come from the remote lists",
+    changes: { ai_model_prompt_button_inspirations: { img2img: ["a"], img2vid: ["c"], vid2vid: ["d"], deforum: [], txt2vid: ["b"] } },
+    setting: "promptButtonInspirations",
+    want: { img2img: ["a"], img2vid: ["c"], vid2vid: ["d"], deforum: [], txt2vid: ["b"] },
+  }),
+];
+
+/** The named getter of a setting, such as `img2vidBannerLetsGoButton`; img2img has no `ShowNotifButton` one. */
+const namedGetter = (h: ConfigHelper, model: AiModel, setting: keyof AiModelSettings): unknown =>
+  (h as unknown as Record<string, unknown>)[`${model}${setting[0].toUpperCase()}${setting.slice(1)}`];
+
+describe("ConfigHelper.aiModelSettings", () => {
+  it.each(modelCases)("$name", ({ changes, storedVersion, setting, pick, want }) => {
+    const { helper } = helperWith(remotePayload(changes), storedVersion);
+    expect(helper.config, "the payload was read").not.toBe(helper.defaultConfig);
+    for (const model of aiModels) {
+      const value = helper.aiModelSettings(model)[setting];
+      expect(pick(value as never), model).toEqual(want[model]);
+      expect(namedGetter(helper, model, setting), `the named getter of ${model}`).toBe(value);
+    }
+  });
+
+  it("reads the configuration current at each read, also through a settings object held across a delivery", () => {
+    const { helper } = helperWith(remotePayload({ ai_model_remaining_times: { img2img: "1" } }));
+    const held = helper.aiModelSettings(AiModel.img2img);
+    expect(held.remainingTimeInMinutes).toBe(1);
+    helper.setConfig(remotePayload({ ai_model_remaining_times: { img2img: "7" } }));
+    expect([held.remainingTimeInMinutes, helper.aiModelSettings(AiModel.img2img).remainingTimeInMinutes, helper.img2imgRemainingTimeInMinutes]).toEqual([7, 7, 7]);
+  });
+
+  it("reads vid2vid's other settings without the local store, which only its category set needs", () => {
+    const closed: AppVersionStore = {
+      get appVersion(): string | null {
+        throw new Error("box is not open");
+      },
+      updateAppVersion: () => {},
+    };
+    const payload = remotePayload();
+    const helper = new ConfigHelper({ appVersion: () => running, storedPayload: () => payload, store: () => closed });
+    helper.init();
+    const vid2vid = helper.aiModelSettings(AiModel.vid2vid);
+    expect([vid2vid.remainingTimeInMinutes, vid2vid.showNotifButton, vid2vid.bannerLetsGoButton.aiModel]).toEqual([5, true, "vid2vid"]);
+    expect(() => vid2vid.categoriesV2).toThrow("box is not open");
   });
 });
 

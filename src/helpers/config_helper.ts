@@ -3,6 +3,8 @@
 //   (for per-model records, decided separately for each model's entry);
 // - remote only: the current payload's value as its reader built it;
 // - default first: the built-in value until a configuration has reached the running app version.
+// The settings of one AI model come from `aiModelSettings`; the per-model getters are views over it.
+import { AiModel } from "../constants/ai_model";
 import type { AiModelInitialSoundOption } from "../models/ai_model_initial_sound_option";
 import type { AiModelWaitingScreenAlmostReadyConfig } from "../models/ai_model_waiting_screen_almost_ready_config";
 import type { AiModelWaitingScreenAlmostReadyConfigs } from "../models/ai_model_waiting_screen_almost_ready_configs";
@@ -41,12 +43,93 @@ export interface ConfigHelperDeps {
   store: () => AppVersionStore;
 }
 
-type Model = "img2img" | "img2vid" | "vid2vid" | "deforum" | "txt2vid";
-
 const decimal = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 function minutesOf(text: string | undefined): number | undefined {
   return text !== undefined && decimal.test(text) ? Number(text) : undefined;
+}
+
+/** The settings of one AI model; each value is read from the configuration current when it is read. */
+export interface AiModelSettings {
+  bannerLetsGoButton: FlowStarterBehavior;
+  categoriesV2: TemplateCategoriesOfAiModel | undefined;
+  remainingTimeInMinutes: number;
+  showNotifButton: boolean | undefined;
+  waitingScreenAlmostReadyConfig: AiModelWaitingScreenAlmostReadyConfig;
+  promptButtonInspirations: readonly string[];
+}
+
+type Read<T> = (c: ConfigResponse) => T;
+
+/** Where one AI model's settings are read from. */
+interface AiModelSources {
+  /** The model's key in the flow-starter map (remote map as a whole, else the default one). */
+  bannerTrigger: string;
+  /** The model's category set and the rule it follows. */
+  categoriesV2: { rule: "remoteElseDefault" | "defaultFirst"; read: Read<TemplateCategoriesOfAiModel | undefined> };
+  /** Minutes as a decimal text; remote, else default, per model. */
+  remainingTime: Read<string | undefined>;
+  /** Remote, else default; unset for a model that has no send-notification button. */
+  showNotifButton: Read<boolean | undefined> | undefined;
+  /** Remote only. */
+  waitingScreenAlmostReadyConfig: Read<AiModelWaitingScreenAlmostReadyConfig>;
+  /** Remote only. */
+  promptButtonInspirations: Read<readonly string[]>;
+}
+
+const aiModelSources: Readonly<Record<AiModel, AiModelSources>> = {
+  [AiModel.img2img]: {
+    bannerTrigger: "img2img_banner_lets_go_button",
+    categoriesV2: { rule: "remoteElseDefault", read: (c) => c.img2imgCategoriesV2 },
+    remainingTime: (c) => c.aiModelRemainingTimes.img2img,
+    showNotifButton: undefined,
+    waitingScreenAlmostReadyConfig: (c) => c.aiModelWaitingScreenAlmostReadyConfigs.img2img,
+    promptButtonInspirations: (c) => c.aiModelPromptButtonInspirations.img2img,
+  },
+  [AiModel.img2vid]: {
+    bannerTrigger: "img2vid_banner_lets_go_button",
+    categoriesV2: { rule: "remoteElseDefault", read: (c) => c.img2vidCategoriesV2 },
+    remainingTime: (c) => c.aiModelRemainingTimes.img2vid,
+    showNotifButton: (c) => c.aiModelShowSendNotifButton.img2vid,
+    waitingScreenAlmostReadyConfig: (c) => c.aiModelWaitingScreenAlmostReadyConfigs.img2vid,
+    promptButtonInspirations: (c) => c.aiModelPromptButtonInspirations.img2vid,
+  },
+  [AiModel.vid2vid]: {
+    bannerTrigger: "vid2vid_banner_lets_go_button",
+    categoriesV2: { rule: "defaultFirst", read: (c) => c.vid2vidCategoriesV2 },
+    remainingTime: (c) => c.aiModelRemainingTimes.vid2vid,
+    showNotifButton: (c) => c.aiModelShowSendNotifButton.vid2vid,
+    waitingScreenAlmostReadyConfig: (c) => c.aiModelWaitingScreenAlmostReadyConfigs.vid2vid,
+    promptButtonInspirations: (c) => c.aiModelPromptButtonInspirations.vid2vid,
+  },
+  [AiModel.deforum]: {
+    bannerTrigger: "deforum_banner_lets_go_button",
+    categoriesV2: { rule: "remoteElseDefault", read: (c) => c.deforumCategoriesV2 },
+    remainingTime: (c) => c.aiModelRemainingTimes.deforum,
+    showNotifButton: (c) => c.aiModelShowSendNotifButton.deforum,
+    waitingScreenAlmostReadyConfig: (c) => c.aiModelWaitingScreenAlmostReadyConfigs.deforum,
+    promptButtonInspirations: (c) => c.aiModelPromptButtonInspirations.deforum,
+  },
+  [AiModel.txt2vid]: {
+    bannerTrigger: "txt2vid_banner_lets_go_button",
+    categoriesV2: { rule: "remoteElseDefault", read: (c) => c.txt2vidCategoriesV2 },
+    remainingTime: (c) => c.aiModelRemainingTimes.txt2vid,
+    showNotifButton: (c) => c.aiModelShowSendNotifButton.txt2vid,
+    waitingScreenAlmostReadyConfig: (c) => c.aiModelWaitingScreenAlmostReadyConfigs.txt2vid,
+    promptButtonInspirations: (c) => c.aiModelPromptButtonInspirations.txt2vid,
+  },
+};
+
+/**
+ * An object whose every property runs its reader when read. Reading one value then touches only
+ * what that value needs (the default-first set reads the local store, which may not be open yet).
+ */
+function readOnAccess<T extends object>(readers: { [K in keyof T]: () => T[K] }): T {
+  const view = {} as T;
+  for (const key of Object.keys(readers) as (keyof T)[]) {
+    Object.defineProperty(view, key, { get: readers[key], enumerable: true });
+  }
+  return Object.freeze(view);
 }
 
 export class ConfigHelper {
@@ -133,21 +216,6 @@ export class ConfigHelper {
     const map = this.remoteElseDefault((c) => c.flowStarterBehavior);
     return map && Object.hasOwn(map, trigger) ? map[trigger] : FlowStarterBehavior.empty;
   }
-  get deforumBannerLetsGoButton(): FlowStarterBehavior {
-    return this.flowStarter("deforum_banner_lets_go_button");
-  }
-  get vid2vidBannerLetsGoButton(): FlowStarterBehavior {
-    return this.flowStarter("vid2vid_banner_lets_go_button");
-  }
-  get img2vidBannerLetsGoButton(): FlowStarterBehavior {
-    return this.flowStarter("img2vid_banner_lets_go_button");
-  }
-  get img2imgBannerLetsGoButton(): FlowStarterBehavior {
-    return this.flowStarter("img2img_banner_lets_go_button");
-  }
-  get txt2vidBannerLetsGoButton(): FlowStarterBehavior {
-    return this.flowStarter("txt2vid_banner_lets_go_button");
-  }
   get allBannerLetsGoButton(): FlowStarterBehavior {
     return this.flowStarter("all_banner_lets_go_button");
   }
@@ -156,21 +224,6 @@ export class ConfigHelper {
 
   get homeTemplateCategories(): readonly TemplateCategory[] {
     return this.defaultFirst((c) => c.homeTemplateCategories) ?? [];
-  }
-  get vid2vidCategoriesV2(): TemplateCategoriesOfAiModel | undefined {
-    return this.defaultFirst((c) => c.vid2vidCategoriesV2);
-  }
-  get img2imgCategoriesV2(): TemplateCategoriesOfAiModel | undefined {
-    return this.remoteElseDefault((c) => c.img2imgCategoriesV2);
-  }
-  get img2vidCategoriesV2(): TemplateCategoriesOfAiModel | undefined {
-    return this.remoteElseDefault((c) => c.img2vidCategoriesV2);
-  }
-  get deforumCategoriesV2(): TemplateCategoriesOfAiModel | undefined {
-    return this.remoteElseDefault((c) => c.deforumCategoriesV2);
-  }
-  get txt2vidCategoriesV2(): TemplateCategoriesOfAiModel | undefined {
-    return this.remoteElseDefault((c) => c.txt2vidCategoriesV2);
   }
   get allTemplatesMap(): Readonly<Record<string, Template>> {
     return this.remoteElseDefault((c) => c.allTemplates) ?? {};
@@ -204,45 +257,118 @@ export class ConfigHelper {
     return this.remoteElseDefault((c) => c.customTemplateSound);
   }
 
-  // ---- waiting times: per model; a text that is not a number falls back to the built-in one ----
+  // ---- per AI model ----
 
-  private remainingTimeInMinutes(model: Model): number {
-    return (
-      minutesOf(this.remote.aiModelRemainingTimes[model]) ?? minutesOf(this.defaultConfig.aiModelRemainingTimes[model]) ?? 0
-    );
+  /** The settings of one AI model; nothing is kept, each value is read from the current configuration. */
+  aiModelSettings(model: AiModel): AiModelSettings {
+    const source = aiModelSources[model];
+    const { rule, read } = source.categoriesV2;
+    const showNotifButton = source.showNotifButton;
+    return readOnAccess<AiModelSettings>({
+      bannerLetsGoButton: () => this.flowStarter(source.bannerTrigger),
+      categoriesV2: () => (rule === "defaultFirst" ? this.defaultFirst(read) : this.remoteElseDefault(read)),
+      // a text that is not a number falls back to the built-in one
+      remainingTimeInMinutes: () => this.remoteElseDefault((c) => minutesOf(source.remainingTime(c))) ?? 0,
+      showNotifButton: () => (showNotifButton ? this.remoteElseDefault(showNotifButton) : undefined),
+      waitingScreenAlmostReadyConfig: () => source.waitingScreenAlmostReadyConfig(this.remote),
+      promptButtonInspirations: () => source.promptButtonInspirations(this.remote),
+    });
   }
+
+  get img2imgBannerLetsGoButton(): FlowStarterBehavior {
+    return this.aiModelSettings(AiModel.img2img).bannerLetsGoButton;
+  }
+  get img2vidBannerLetsGoButton(): FlowStarterBehavior {
+    return this.aiModelSettings(AiModel.img2vid).bannerLetsGoButton;
+  }
+  get vid2vidBannerLetsGoButton(): FlowStarterBehavior {
+    return this.aiModelSettings(AiModel.vid2vid).bannerLetsGoButton;
+  }
+  get deforumBannerLetsGoButton(): FlowStarterBehavior {
+    return this.aiModelSettings(AiModel.deforum).bannerLetsGoButton;
+  }
+  get txt2vidBannerLetsGoButton(): FlowStarterBehavior {
+    return this.aiModelSettings(AiModel.txt2vid).bannerLetsGoButton;
+  }
+
+  get img2imgCategoriesV2(): TemplateCategoriesOfAiModel | undefined {
+    return this.aiModelSettings(AiModel.img2img).categoriesV2;
+  }
+  get img2vidCategoriesV2(): TemplateCategoriesOfAiModel | undefined {
+    return this.aiModelSettings(AiModel.img2vid).categoriesV2;
+  }
+  get vid2vidCategoriesV2(): TemplateCategoriesOfAiModel | undefined {
+    return this.aiModelSettings(AiModel.vid2vid).categoriesV2;
+  }
+  get deforumCategoriesV2(): TemplateCategoriesOfAiModel | undefined {
+    return this.aiModelSettings(AiModel.deforum).categoriesV2;
+  }
+  get txt2vidCategoriesV2(): TemplateCategoriesOfAiModel | undefined {
+    return this.aiModelSettings(AiModel.txt2vid).categoriesV2;
+  }
+
   get img2imgRemainingTimeInMinutes(): number {
-    return this.remainingTimeInMinutes("img2img");
+    return this.aiModelSettings(AiModel.img2img).remainingTimeInMinutes;
   }
   get img2vidRemainingTimeInMinutes(): number {
-    return this.remainingTimeInMinutes("img2vid");
+    return this.aiModelSettings(AiModel.img2vid).remainingTimeInMinutes;
   }
   get vid2vidRemainingTimeInMinutes(): number {
-    return this.remainingTimeInMinutes("vid2vid");
+    return this.aiModelSettings(AiModel.vid2vid).remainingTimeInMinutes;
   }
   get deforumRemainingTimeInMinutes(): number {
-    return this.remainingTimeInMinutes("deforum");
+    return this.aiModelSettings(AiModel.deforum).remainingTimeInMinutes;
   }
   get txt2vidRemainingTimeInMinutes(): number {
-    return this.remainingTimeInMinutes("txt2vid");
+    return this.aiModelSettings(AiModel.txt2vid).remainingTimeInMinutes;
   }
-
-  // ---- send-notification button, per model ----
 
   get img2vidShowNotifButton(): boolean | undefined {
-    return this.remoteElseDefault((c) => c.aiModelShowSendNotifButton.img2vid);
+    return this.aiModelSettings(AiModel.img2vid).showNotifButton;
   }
   get vid2vidShowNotifButton(): boolean | undefined {
-    return this.remoteElseDefault((c) => c.aiModelShowSendNotifButton.vid2vid);
+    return this.aiModelSettings(AiModel.vid2vid).showNotifButton;
   }
   get deforumShowNotifButton(): boolean | undefined {
-    return this.remoteElseDefault((c) => c.aiModelShowSendNotifButton.deforum);
+    return this.aiModelSettings(AiModel.deforum).showNotifButton;
   }
   get txt2vidShowNotifButton(): boolean | undefined {
-    return this.remoteElseDefault((c) => c.aiModelShowSendNotifButton.txt2vid);
+    return this.aiModelSettings(AiModel.txt2vid).showNotifButton;
   }
 
-  // ---- per-model settings ----
+  get img2imgWaitingScreenAlmostReadyConfig(): AiModelWaitingScreenAlmostReadyConfig {
+    return this.aiModelSettings(AiModel.img2img).waitingScreenAlmostReadyConfig;
+  }
+  get img2vidWaitingScreenAlmostReadyConfig(): AiModelWaitingScreenAlmostReadyConfig {
+    return this.aiModelSettings(AiModel.img2vid).waitingScreenAlmostReadyConfig;
+  }
+  get vid2vidWaitingScreenAlmostReadyConfig(): AiModelWaitingScreenAlmostReadyConfig {
+    return this.aiModelSettings(AiModel.vid2vid).waitingScreenAlmostReadyConfig;
+  }
+  get deforumWaitingScreenAlmostReadyConfig(): AiModelWaitingScreenAlmostReadyConfig {
+    return this.aiModelSettings(AiModel.deforum).waitingScreenAlmostReadyConfig;
+  }
+  get txt2vidWaitingScreenAlmostReadyConfig(): AiModelWaitingScreenAlmostReadyConfig {
+    return this.aiModelSettings(AiModel.txt2vid).waitingScreenAlmostReadyConfig;
+  }
+
+  get img2imgPromptButtonInspirations(): readonly string[] {
+    return this.aiModelSettings(AiModel.img2img).promptButtonInspirations;
+  }
+  get img2vidPromptButtonInspirations(): readonly string[] {
+    return this.aiModelSettings(AiModel.img2vid).promptButtonInspirations;
+  }
+  get vid2vidPromptButtonInspirations(): readonly string[] {
+    return this.aiModelSettings(AiModel.vid2vid).promptButtonInspirations;
+  }
+  get deforumPromptButtonInspirations(): readonly string[] {
+    return this.aiModelSettings(AiModel.deforum).promptButtonInspirations;
+  }
+  get txt2vidPromptButtonInspirations(): readonly string[] {
+    return this.aiModelSettings(AiModel.txt2vid).promptButtonInspirations;
+  }
+
+  // ---- other per-model records ----
 
   private secondsToMs(read: (c: Img2VidConfiguration) => number | undefined): number | undefined {
     const seconds = this.remoteElseDefault((c) => read(c.img2vidConfiguration));
@@ -267,38 +393,6 @@ export class ConfigHelper {
   get aiModelWaitingScreenAlmostReadyConfigs(): AiModelWaitingScreenAlmostReadyConfigs {
     return this.remote.aiModelWaitingScreenAlmostReadyConfigs;
   }
-  get img2imgWaitingScreenAlmostReadyConfig(): AiModelWaitingScreenAlmostReadyConfig {
-    return this.aiModelWaitingScreenAlmostReadyConfigs.img2img;
-  }
-  get img2vidWaitingScreenAlmostReadyConfig(): AiModelWaitingScreenAlmostReadyConfig {
-    return this.aiModelWaitingScreenAlmostReadyConfigs.img2vid;
-  }
-  get vid2vidWaitingScreenAlmostReadyConfig(): AiModelWaitingScreenAlmostReadyConfig {
-    return this.aiModelWaitingScreenAlmostReadyConfigs.vid2vid;
-  }
-  get deforumWaitingScreenAlmostReadyConfig(): AiModelWaitingScreenAlmostReadyConfig {
-    return this.aiModelWaitingScreenAlmostReadyConfigs.deforum;
-  }
-  get txt2vidWaitingScreenAlmostReadyConfig(): AiModelWaitingScreenAlmostReadyConfig {
-    return this.aiModelWaitingScreenAlmostReadyConfigs.txt2vid;
-  }
-
-  get img2imgPromptButtonInspirations(): readonly string[] {
-    return this.remote.aiModelPromptButtonInspirations.img2img;
-  }
-  get img2vidPromptButtonInspirations(): readonly string[] {
-    return this.remote.aiModelPromptButtonInspirations.img2vid;
-  }
-  get vid2vidPromptButtonInspirations(): readonly string[] {
-    return this.remote.aiModelPromptButtonInspirations.vid2vid;
-  }
-  get deforumPromptButtonInspirations(): readonly string[] {
-    return this.remote.aiModelPromptButtonInspirations.deforum;
-  }
-  get txt2vidPromptButtonInspirations(): readonly string[] {
-    return this.remote.aiModelPromptButtonInspirations.txt2vid;
-  }
-
   get aiModelInitialSoundOption(): AiModelInitialSoundOption {
     return this.remote.aiModelInitialSoundOption;
   }

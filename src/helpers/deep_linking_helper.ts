@@ -1,5 +1,6 @@
 // Links carried by push messages: classified when they arrive, run once the home screen is drawn.
-import { Orvane, OrvaneEvent, OrvaneEventProperty, OrvaneEvents } from "../orvane/index.ts";
+import { OrvaneEventProperty, OrvaneEvents } from "../orvane/index.ts";
+import { AnalyticsHelper } from "./analytics_helper.ts";
 import { linkSettings } from "../platform/url_launcher/link_settings.ts";
 import { urlLauncherPlatform } from "../platform/url_launcher/index.ts";
 import { NavigationService } from "../services/navigation/navigation_service.ts";
@@ -54,13 +55,7 @@ export async function openWebView(url: string): Promise<void> {
 }
 
 function logDeepLinking(source: string): void {
-  Orvane.logEvent(
-    new OrvaneEvent({
-      result: "success",
-      eventName: OrvaneEvents.deepLinking.name,
-      properties: [OrvaneEventProperty.string("source", source)],
-    }),
-  );
+  AnalyticsHelper.logEvent(OrvaneEvents.deepLinking, { properties: [OrvaneEventProperty.string("source", source)] });
 }
 
 function route(type: DeepLinkingType, value: string | undefined, navigate: () => Promise<void> | void): DeepLinkingRoute {

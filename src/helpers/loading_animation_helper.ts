@@ -1,6 +1,7 @@
 // Opens the shared loading overlay under a source word and reports how long the user waited.
 import { createElement } from "react";
-import { NTPService, Orvane, OrvaneEvent, OrvaneEventProperty, OrvaneEvents } from "../orvane/index.ts";
+import { NTPService, OrvaneEventProperty, OrvaneEvents } from "../orvane/index.ts";
+import { AnalyticsHelper } from "./analytics_helper.ts";
 import { AppNavigator, type NavEntry } from "../toolkit/navigator.ts";
 import { LoadingAnimation } from "../widgets/loading_animation.tsx";
 
@@ -34,14 +35,10 @@ export class LoadingAnimationHelper {
   /** Closes the overlay opened by showLoadingAnimation (only that one) and logs the wait. */
   closeLoadingAnimation(): void {
     if (!this.isShown) return;
-    Orvane.logEvent(
-      new OrvaneEvent({
-        result: "success",
-        eventName: OrvaneEvents.waitingTime.name,
-        duration: this.getDifference() ?? undefined,
-        properties: [OrvaneEventProperty.string("source", this.source)],
-      }),
-    );
+    AnalyticsHelper.logEvent(OrvaneEvents.waitingTime, {
+      duration: this.getDifference() ?? undefined,
+      properties: [OrvaneEventProperty.string("source", this.source)],
+    });
     if (this.entry) AppNavigator.instance.removeEntry(this.entry);
     this.entry = undefined;
     this.source = undefined;

@@ -1,6 +1,7 @@
 // Status of the photo, camera and notification permissions; asks for photos and camera access.
 import { makeObservable, observable, runInAction } from "mobx";
-import { Orvane, OrvaneEvent, OrvaneEventProperty, type OrvaneEvents, OrvaneEvents as Events } from "../orvane/index.ts";
+import { Orvane, OrvaneEventProperty, type OrvaneEvents, OrvaneEvents as Events } from "../orvane/index.ts";
+import { AnalyticsHelper } from "./analytics_helper.ts";
 import { permissionsPlatform, type PermissionKind, type PermissionStatus } from "../platform/permissions/index.ts";
 import { HiveService } from "../services/hive/hive_service.ts";
 import { errorMessage, LoggerHelper } from "./logger_helper.ts";
@@ -108,13 +109,7 @@ export class PermissionHelper {
     const platform = permissionsPlatform();
     const answer = await platform.request(kind);
     runInAction(() => (this[field] = answer));
-    Orvane.logEvent(
-      new OrvaneEvent({
-        result: "success",
-        eventName: event.name,
-        properties: [OrvaneEventProperty.string("status", permissionStatusWord(answer))],
-      }),
-    );
+    AnalyticsHelper.logEvent(event, { properties: [OrvaneEventProperty.string("status", permissionStatusWord(answer))] });
     const hive = HiveService.instance;
     const requestedBefore = field === "photos" ? hive.photosPermissionRequested : hive.cameraPermissionRequested;
     const markRequested = () => (field === "photos" ? hive.photosPermission() : hive.cameraPermission());

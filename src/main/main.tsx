@@ -10,6 +10,7 @@ import { initLocalization } from "./localization";
 import { installViewErrorHooks, runGuarded } from "./start_guard";
 import { Vid2VidApp } from "./vid2vid_app";
 import { registerAppShellWorker } from "./app_shell_worker";
+import { wireSlots } from "./wire_slots";
 
 async function body(): Promise<void> {
   ScreenScale.update(window.innerWidth, window.innerHeight);
@@ -18,6 +19,7 @@ async function body(): Promise<void> {
   await initLocalization();
   const errorHooks = installViewErrorHooks();
   await Downloader.initialize({ debug: false, ignoreUntrustedCertificates: false });
+  wireSlots();
   createRoot(document.getElementById("root")!, errorHooks).render(
     <StrictMode>
       <AppErrorBoundary>

@@ -1,4 +1,5 @@
 // The sound each AI model's result starts with; unknown or absent words give NO_SOUND.
+import { enumText } from "../constants/enum_text.ts";
 import { SoundOption } from "../constants/sound_option.ts";
 import { type Fields, JsonFields, describe } from "./config_reader.ts";
 
@@ -36,6 +37,13 @@ export class AiModelInitialSoundOption {
   }
 
   toString(): string {
-    return describe("AiModelInitialSoundOption", this);
+    const text = (option: SoundOption) => enumText("SoundOption", option);
+    return describe("AiModelInitialSoundOption", {
+      img2img: text(this.img2img),
+      img2vid: text(this.img2vid),
+      vid2vid: text(this.vid2vid),
+      deforum: text(this.deforum),
+      txt2vid: text(this.txt2vid),
+    });
   }
 }

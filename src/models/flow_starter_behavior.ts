@@ -1,5 +1,6 @@
 // What a configurable start button does.
 import { type AiModel, getAiModelByString } from "../constants/ai_model.ts";
+import { enumText } from "../constants/enum_text.ts";
 import { type FlowType, getFlowTypeByString } from "../constants/flow_type.ts";
 import { type Fields, JsonFields, describe } from "./config_reader.ts";
 
@@ -24,6 +25,9 @@ export class FlowStarterBehavior {
   }
 
   toString(): string {
-    return describe("FlowStarterBehavior", this);
+    return describe("FlowStarterBehavior", {
+      aiModel: enumText("AiModel", this.aiModel),
+      flowType: enumText("FlowType", this.flowType),
+    });
   }
 }

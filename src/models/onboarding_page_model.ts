@@ -1,4 +1,5 @@
 // One remotely configured onboarding page.
+import { enumText } from "../constants/enum_text.ts";
 import { VisualType } from "../constants/visual_type.ts";
 import { localizeReelmint } from "../utils/localize_reelmint.ts";
 import { ConfigFormatError, type Fields, JsonFields, describe, keyPath } from "./config_reader.ts";
@@ -33,6 +34,6 @@ export class OnboardingPageModel {
   }
 
   toString(): string {
-    return describe("OnboardingPageModel", this);
+    return describe("OnboardingPageModel", { ...this, visualType: enumText("VisualType", this.visualType) });
   }
 }

@@ -1,5 +1,6 @@
 // One picture creation: the process document in "images".
 import { getAiModelByString, type AiModel } from "../constants/ai_model";
+import { enumText } from "../constants/enum_text";
 import { NTPService } from "../orvane";
 import { readInt, readText, readTextList, type DocumentData } from "../services/firebase/document_fields";
 
@@ -68,7 +69,8 @@ export class OutputImage {
   }
 
   toString(): string {
-    const fields = Object.entries(this).map(([k, v]) => `${k}: ${Array.isArray(v) ? `[${v.join(", ")}]` : v}`);
+    const values = { ...this, aiModel: enumText("AiModel", this.aiModel) };
+    const fields = Object.entries(values).map(([k, v]) => `${k}: ${Array.isArray(v) ? `[${v.join(", ")}]` : v}`);
     return `OutputImage(${fields.join(", ")})`;
   }
 }

@@ -1,5 +1,6 @@
 // One video creation: the process document in "videos".
 import { getAiModelByString, type AiModel } from "../constants/ai_model";
+import { enumText } from "../constants/enum_text";
 import { NTPService } from "../orvane";
 import { readInt, readReal, readText, readTextList, type DocumentData } from "../services/firebase/document_fields";
 
@@ -123,7 +124,8 @@ export class OutputVideo {
   }
 
   toString(): string {
-    const fields = Object.entries(this).map(([k, v]) => `${k}: ${Array.isArray(v) ? `[${v.join(", ")}]` : v}`);
+    const values = { ...this, aiModel: enumText("AiModel", this.aiModel) };
+    const fields = Object.entries(values).map(([k, v]) => `${k}: ${Array.isArray(v) ? `[${v.join(", ")}]` : v}`);
     return `OutputVideo(${fields.join(", ")})`;
   }
 }

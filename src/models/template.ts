@@ -1,5 +1,6 @@
 // One generation preset of the catalogue.
 import { type AiModel, getAiModelByString } from "../constants/ai_model.ts";
+import { enumText } from "../constants/enum_text.ts";
 import {
   ConfigFormatError,
   type Fields,
@@ -84,7 +85,7 @@ export class Template {
   }
 
   toString(): string {
-    return describe("Template", this);
+    return describe("Template", { ...this, aiModel: enumText("AiModel", this.aiModel) });
   }
 }
 

@@ -1,5 +1,6 @@
 // A named group of templates.
 import { type AiModel, getAiModelByString } from "../constants/ai_model.ts";
+import { enumText } from "../constants/enum_text.ts";
 import { type Fields, JsonFields, describe, keyPath } from "./config_reader.ts";
 import { Template, getListOfTemplatesFromIds } from "./template.ts";
 
@@ -62,6 +63,6 @@ export class TemplateCategory {
   }
 
   toString(): string {
-    return describe("TemplateCategory", this);
+    return describe("TemplateCategory", { ...this, aiModelOfCategory: enumText("AiModel", this.aiModelOfCategory) });
   }
 }

@@ -1,5 +1,6 @@
 // One earlier input of the user, an entry of the user document's "inputs" map.
 import { getAiModelByString, type AiModel } from "../constants/ai_model";
+import { enumText } from "../constants/enum_text";
 import { readBool, readInt, readText, type DocumentData } from "../services/firebase/document_fields";
 
 export class UserPreviousInput {
@@ -57,6 +58,7 @@ export class UserPreviousInput {
   }
 
   toString(): string {
-    return `UserPreviousInput(${Object.entries(this).map(([k, v]) => `${k}: ${v}`).join(", ")})`;
+    const fields = { ...this, aiModel: enumText("AiModel", this.aiModel) };
+    return `UserPreviousInput(${Object.entries(fields).map(([k, v]) => `${k}: ${v}`).join(", ")})`;
   }
 }

@@ -3,13 +3,13 @@ import { AiModel } from "../constants/ai_model";
 import { FlowType } from "../constants/flow_type";
 import { FlowStarterBehavior } from "../models/flow_starter_behavior";
 import { Template } from "../models/template";
-import { installTestConfig } from "../screens/home/home_test_config";
+import { installTestConfig } from "../test_support/test_config";
 import { ProcessStarterService } from "../services/process_starter/process_starter_service";
 import { AppNavigator } from "../toolkit/navigator";
 import { Get } from "../toolkit/service_locator";
-import { BottomNavBarController, shellPageHooks } from "../controllers/screens_controllers/bottom_nav_bar_controller";
+import { BottomNavBarController, shellPageHooks } from "../screens/home/bottom_nav_bar_controller";
 import { checkPromptIsInspiration } from "./check_prompt_is_inspiration";
-import { executeSpecifiedFlowStarterBehavior } from "./execute_specified_flow_starter_behavior";
+import { executeSpecifiedFlowStarterBehavior } from "../services/process_starter/execute_specified_flow_starter_behavior";
 import { getStyleById } from "./get_style_by_id";
 import { getTemplateVideoById } from "./get_template_video_by_id";
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { render } from "vitest-browser-react";
 import { VideoPlayerType } from "../constants/video_player_type";
-import { CustomVideoPlayerController, type CustomVideoPlayerOptions } from "../controllers/widgets_controllers/custom_video_player_controller";
+import { CustomVideoPlayerController, type CustomVideoPlayerOptions } from "./custom_video_player_controller";
 import { Orvane } from "../orvane";
 import { LocalLifecycle } from "../platform/lifecycle/local";
 import { LocalVideoPlayer } from "../platform/video_player/local";

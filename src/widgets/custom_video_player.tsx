@@ -1,7 +1,7 @@
 // Draws a CustomVideoPlayerController: a spinner until the clip is ready, then the clip with its overlays.
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
-import type { CustomVideoPlayerController } from "../controllers/widgets_controllers/custom_video_player_controller";
+import type { CustomVideoPlayerController } from "./custom_video_player_controller";
 import type { Lifecycle } from "../platform/lifecycle";
 import { WebLifecycle } from "../platform/lifecycle/web";
 import { BoxDecorations } from "../theme/box_decorations";

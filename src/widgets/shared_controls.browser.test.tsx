@@ -8,7 +8,7 @@ import { BottomButton } from "./bottom_button.tsx";
 import { CustomWillPopScope } from "./custom_will_pop_scope.tsx";
 import { RectClipper } from "./rect_clipper.tsx";
 import { showErrorSnackbar } from "./show_error_snackbar.tsx";
-import { TestDialogHost } from "./test_dialog_host.tsx";
+import { TestDialogHost } from "../test_support/test_dialog_host.tsx";
 import { vibrateDevice } from "./vibrate_device.ts";
 
 let haptics: LocalHaptics;

@@ -1,10 +1,9 @@
-// The SDK's single object: start-up, event logging and batching, signed requests, lifecycle and sessions.
+// The SDK's single object: start-up, event logging, lifecycle and sessions; batching and the gateway have classes of their own.
 import { OrvaneEvents } from "../constants/orvane_events";
 import { DefaultOrvaneEvents } from "../constants/default_orvane_events";
 import { LogStatus } from "../enums/log_status";
 import { OrvaneServices } from "../enums/orvane_services";
 import { ProductionEnvironment } from "../enums/production_environment";
-import { hmacSha256Hex } from "../helpers/hmac_sha256";
 import { errorText, logOrvaneConsole, setOrvaneConsole } from "../helpers/log_orvane_console";
 import { reservedAnalyticsNames } from "../helpers/reserved_analytics_names";
 import type { OrvaneAPIConfig, OrvaneAppConfig } from "../models/orvane_app_config";
@@ -13,27 +12,33 @@ import { OrvaneEventProperty } from "../models/orvane_event_property";
 import type { OrvaneHttpResponse, OrvanePlatform, OrvaneTrace } from "../models/orvane_platform";
 import { DeviceService } from "./device_service";
 import { NTPService } from "./ntp_service";
-import { type GatewayEntry, OrvaneHiveService, type WaitingEvent } from "./orvane_hive_service";
+import { OrvaneEventQueue } from "./orvane_event_queue";
+import { OrvaneGatewayClient, type TimedEndpoint } from "./orvane_gateway_client";
+import { type GatewayEntry, OrvaneHiveService } from "./orvane_hive_service";
 import { OrvaneNotificationService } from "./orvane_notification_service";
-import { SafeHttpClient, withTimeout } from "./safe_http_client";
+import { SafeHttpClient } from "./safe_http_client";
 
-/** The requests that run under a time-out with a synthetic answer. */
-export type TimedEndpoint = "fetch_config" | "set_user";
+export { maxBatchChars, maxBatchEntries } from "./orvane_event_queue";
+export { eventPath, userPath, type TimedEndpoint } from "./orvane_gateway_client";
 
 export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
 
-export const eventPath = "/log/android";
-export const userPath = "/user/android";
 export const couldNotGetDeviceId = "could_not_get_device_id";
-/** Bounds of one event post: a long offline spell is sent as a run of posts, oldest first. */
-export const maxBatchEntries = 500;
-export const maxBatchChars = 512 * 1024;
 
 const backgroundStates: ReadonlySet<AppLifecycleState> = new Set(["paused", "inactive", "hidden"]);
 
 const appForeground = new OrvaneEvent({ result: "success", eventName: "app_foreground" });
 const appBackground = new OrvaneEvent({ result: "success", eventName: "app_background" });
 const appDetached = new OrvaneEvent({ result: "success", eventName: "app_detached" });
+
+/** What init sets up, one after the other; each is undefined until then. */
+interface OrvaneParts {
+  configuration?: OrvaneAppConfig;
+  device?: DeviceService;
+  hive?: OrvaneHiveService;
+  notification?: OrvaneNotificationService;
+  httpClient?: SafeHttpClient;
+}
 
 export class Orvane {
   private static current = new Orvane();
@@ -48,29 +53,60 @@ export class Orvane {
   }
 
   isInitialized = false;
-  isBatchScheduled = false;
   userId = "";
   sessionId = "";
-  pendingEvents: GatewayEntry[] = [];
-  device!: DeviceService;
-  hive!: OrvaneHiveService;
-  notification!: OrvaneNotificationService;
-  configuration!: OrvaneAppConfig;
   lastLifecycleState: AppLifecycleState | undefined;
   backgroundTime: number | undefined;
-  httpClient!: SafeHttpClient;
 
-  /** Entries logged before the store opened; they join the queue as soon as it is open. */
-  private earlyEntries: GatewayEntry[] = [];
-  /** Last pending queue write; tests and shutdown code may await it. */
-  private queueWrites: Promise<unknown> = Promise.resolve();
-  /** Event posts run one at a time so the gateway receives entries in logging order. */
-  private sending: Promise<void> = Promise.resolve();
-  /** The post queued behind the one on the network, not yet started. */
-  private waitingPost: { ts: string | undefined } | undefined;
+  private readonly parts: OrvaneParts = {};
+  private readonly gateway = new OrvaneGatewayClient({
+    configuration: () => this.parts.configuration,
+    httpClient: () => this.parts.httpClient,
+    isStaging: () => this.parts.device?.isStaging === true,
+    onTimeout: (endpoint) => this.logTimeoutEvent(endpoint),
+  });
+  private readonly queue = new OrvaneEventQueue({
+    hive: () => this.parts.hive,
+    clock: () => this.parts.configuration?.platform.clock,
+    post: (body, ts) => this.gateway.postEvents(body, ts),
+  });
 
-  private get platform(): OrvanePlatform {
-    return this.configuration.platform;
+  private required<K extends keyof OrvaneParts>(name: K): NonNullable<OrvaneParts[K]> {
+    const part = this.parts[name];
+    if (part === undefined) throw new Error(`Orvane.${name} is read before init`);
+    return part;
+  }
+
+  // ---- parts set by init; reading one before init throws, tests may install stand-ins ----
+  get configuration(): OrvaneAppConfig {
+    return this.required("configuration");
+  }
+  set configuration(value: OrvaneAppConfig) {
+    this.parts.configuration = value;
+  }
+  get device(): DeviceService {
+    return this.required("device");
+  }
+  set device(value: DeviceService) {
+    this.parts.device = value;
+  }
+  get hive(): OrvaneHiveService {
+    return this.required("hive");
+  }
+  set hive(value: OrvaneHiveService) {
+    this.parts.hive = value;
+  }
+  get notification(): OrvaneNotificationService {
+    return this.required("notification");
+  }
+  set notification(value: OrvaneNotificationService) {
+    this.parts.notification = value;
+  }
+  get httpClient(): SafeHttpClient {
+    return this.required("httpClient");
+  }
+  set httpClient(value: SafeHttpClient) {
+    this.parts.httpClient = value;
   }
 
   // ---- facade used by the application ----
@@ -83,26 +119,27 @@ export class Orvane {
   static get sessionId(): string {
     return Orvane.current.sessionId;
   }
-  static get device(): DeviceService {
-    return Orvane.current.device;
+  /** Undefined before init. */
+  static get device(): DeviceService | undefined {
+    return Orvane.current.parts.device;
   }
   static get hive(): OrvaneHiveService {
     return Orvane.current.hive;
   }
   static get appVersion(): string {
-    return Orvane.current.device?.appVersion ?? "";
+    return Orvane.current.parts.device?.appVersion ?? "";
   }
   static get configResponse(): Record<string, unknown> {
     return Orvane.current.configResponse;
   }
   static get islKeys(): Record<string, string> {
-    return Orvane.current.hive?.islKeys ?? {};
+    return Orvane.current.parts.hive?.islKeys ?? {};
   }
   static get isProduction(): boolean {
-    return Orvane.current.configuration?.environment === ProductionEnvironment.release;
+    return Orvane.current.parts.configuration?.environment === ProductionEnvironment.release;
   }
   static get isPreRelease(): boolean {
-    return Orvane.current.configuration?.environment === ProductionEnvironment.preRelease;
+    return Orvane.current.parts.configuration?.environment === ProductionEnvironment.preRelease;
   }
   static init(config: OrvaneAppConfig): Promise<void> {
     return Orvane.current.init(config);
@@ -121,26 +158,25 @@ export class Orvane {
   }
 
   get configResponse(): Record<string, unknown> {
-    if (this.hive?.detailsBox) return this.hive.configResponse;
-    return JSON.parse(JSON.stringify(this.configuration?.defaultConfig ?? {})) as Record<string, unknown>;
+    const hive = this.parts.hive;
+    if (hive?.detailsBox) return hive.configResponse;
+    return JSON.parse(JSON.stringify(this.parts.configuration?.defaultConfig ?? {})) as Record<string, unknown>;
   }
 
   get apiConfig(): OrvaneAPIConfig {
-    return this.configuration.apiConfig;
+    return this.gateway.apiConfig;
   }
 
   get baseUrl(): string {
-    const api = this.apiConfig;
-    const base = this.device?.isStaging && api.stagingBaseUrl ? api.stagingBaseUrl : api.baseUrl;
-    return base.replace(/\/+$/, "");
+    return this.gateway.baseUrl;
   }
 
   get eventUrl(): string {
-    return this.baseUrl + eventPath;
+    return this.gateway.eventUrl;
   }
 
   get userUrl(): string {
-    return this.baseUrl + userPath;
+    return this.gateway.userUrl;
   }
 
   // ---- start-up ----
@@ -148,49 +184,53 @@ export class Orvane {
     const platform = config.platform;
     void platform.performance.setCollectionEnabled(true).catch(() => {});
     const initTrace = await this.startTrace(platform, "orvane_init");
-    this.configuration = config;
+    this.parts.configuration = config;
     setOrvaneConsole({ enabled: config.environment === ProductionEnvironment.release, write: platform.debugLog });
     OrvaneEvents.setAdjustTokens(config.eventAdjustTokens ?? {});
     NTPService.configure(platform.clock, platform.time);
-    this.httpClient = new SafeHttpClient(platform.createHttpClient, platform.clock, (count) =>
+    this.parts.httpClient = new SafeHttpClient(platform.createHttpClient, platform.clock, (count) =>
       this.logEvent(
         new OrvaneEvent({ result: "success", eventName: "http_client_replaced", properties: [OrvaneEventProperty.int("count", count)] }),
       ),
     );
-    this.hive = new OrvaneHiveService(
+    const hive = new OrvaneHiveService(
       config.defaultConfig,
       (event) => this.logEvent(event),
       new DefaultOrvaneEvents(config.defaultEventsAdjustKeys),
     );
-    this.notification = new OrvaneNotificationService(config.notificationConfig, {
-      hive: this.hive,
+    this.parts.hive = hive;
+    const notification = new OrvaneNotificationService(config.notificationConfig, {
+      hive,
       permissions: platform.notifications,
       clock: platform.clock,
       logEvent: (event) => this.logEvent(event),
       resendUserData: (source) => this.resendUserData(source),
     });
+    this.parts.notification = notification;
 
-    await this.traced("orvane_device_service_init", async () => {
+    const device = await this.traced(platform, "orvane_device_service_init", async () => {
       const enabled = config.environment === ProductionEnvironment.release || config.environment === ProductionEnvironment.preRelease;
-      this.device = new DeviceService(enabled, platform.device, platform.secureStore);
-      await this.device.init();
+      const created = new DeviceService(enabled, platform.device, platform.secureStore);
+      this.parts.device = created;
+      await created.init();
+      return created;
     });
     void NTPService.init();
     const t0 = NTPService.now();
 
-    await this.traced("orvane_hive_service_init", async () => {
-      await this.hive.init(platform.boxes);
-      this.device.attachDetails(this.hive.detailsBox);
-      this.moveEarlyEntriesToQueue();
+    await this.traced(platform, "orvane_hive_service_init", async () => {
+      await hive.init(platform.boxes);
+      device.attachDetails(hive.detailsBox);
+      this.queue.moveEarlyEntriesToQueue();
     });
-    await this.traced("orvane_init_user", () => this.initUser());
+    await this.traced(platform, "orvane_init_user", () => this.initUser(hive, device));
     this.createNewSessionId();
     void platform.analytics.setUserId(this.userId).catch(() => {});
     void platform.analytics.setCollectionEnabled(Orvane.isProduction).catch(() => {});
-    await this.traced("orvane_notification_service_init", () => this.notification.init());
+    await this.traced(platform, "orvane_notification_service_init", () => notification.init());
 
-    await this.hive.checkFirstOpen();
-    await this.hive.checkRetention();
+    await hive.checkFirstOpen();
+    await hive.checkRetention();
 
     this.logEvent(
       new OrvaneEvent({
@@ -215,24 +255,25 @@ export class Orvane {
     }
   }
 
-  private async traced(name: string, step: () => Promise<void>): Promise<void> {
-    const trace = await this.startTrace(this.platform, name);
-    await step();
+  private async traced<T>(platform: OrvanePlatform, name: string, step: () => Promise<T>): Promise<T> {
+    const trace = await this.startTrace(platform, name);
+    const result = await step();
     await trace?.stop().catch(() => {});
+    return result;
   }
 
   /** The stored id, else this installation's device id; then stored. */
-  private async initUser(): Promise<void> {
+  private async initUser(hive: OrvaneHiveService, device: DeviceService): Promise<void> {
     logOrvaneConsole("Initializing User ID", OrvaneServices.user);
-    const stored = this.hive.userId;
+    const stored = hive.userId;
     if (stored && stored !== couldNotGetDeviceId) {
       this.userId = stored;
       logOrvaneConsole("Get User ID from Hive", OrvaneServices.user);
     } else {
-      this.userId = this.device.androidId ?? crypto.randomUUID();
+      this.userId = device.androidId ?? crypto.randomUUID();
       logOrvaneConsole("Get User ID from PlatformDeviceId", OrvaneServices.user);
     }
-    await this.hive.setUserId(this.userId);
+    await hive.setUserId(this.userId);
   }
 
   // ---- sessions ----
@@ -246,7 +287,7 @@ export class Orvane {
 
   get isSessionExpired(): boolean {
     if (this.backgroundTime === undefined) return false;
-    const timeoutMs = (this.configuration?.sessionTimeoutInMinutes ?? 5) * 60_000;
+    const timeoutMs = (this.parts.configuration?.sessionTimeoutInMinutes ?? 5) * 60_000;
     return Math.floor(NTPService.now()) - this.backgroundTime >= timeoutMs;
   }
 
@@ -262,11 +303,11 @@ export class Orvane {
     void NTPService.updateOffset();
     if (state === "resumed") {
       if (this.isSessionExpired) {
-        void this.httpClient?.replace();
+        void this.parts.httpClient?.replace();
         this.createNewSessionId();
       }
       // a failed read keeps the last status
-      void this.notification?.setPermissionStatus({ setUserData: true }).catch(() => {});
+      void this.parts.notification?.setPermissionStatus({ setUserData: true }).catch(() => {});
       this.logEvent(appForeground);
     } else if (backgroundStates.has(state)) {
       this.saveBackgroundTime();
@@ -289,17 +330,16 @@ export class Orvane {
   /** Fire and forget; never throws. */
   logEvent(event: OrvaneEvent): void {
     try {
-      this.sendEvent(event);
+      this.queue.add(this.buildEntry(event));
     } catch (error) {
       logOrvaneConsole("Failed to queue event", OrvaneServices.logger, LogStatus.error, { errorMessage: errorText(error) });
     }
-    const device = this.device;
-    if (!device?.analyticsEnabled) return;
+    if (!this.parts.device?.analyticsEnabled) return;
     if (event.eventName && reservedAnalyticsNames.has(event.eventName)) return;
+    const analytics = this.parts.configuration?.platform.analytics;
+    if (!analytics) return;
     try {
-      void this.platform.analytics
-        .logEvent(event.eventName ?? "event_name_empty", Orvane.orvanePropertiesToMap(event.properties))
-        .catch(() => {});
+      void analytics.logEvent(event.eventName ?? "event_name_empty", Orvane.orvanePropertiesToMap(event.properties)).catch(() => {});
     } catch {
       // analytics failures never reach the caller
     }
@@ -316,15 +356,15 @@ export class Orvane {
         Array.isArray(experiments) && experiments.length > 0 ? experiments.map((e) => (typeof e === "string" ? e : JSON.stringify(e))).join(",") : undefined,
       ),
       OrvaneEventProperty.string("experimentVariant", typeof variant === "string" && variant ? variant : undefined),
-      OrvaneEventProperty.string("build_number", this.device?.buildNumber || undefined),
+      OrvaneEventProperty.string("build_number", this.parts.device?.buildNumber || undefined),
     ];
   }
 
   buildEntry(event: OrvaneEvent): GatewayEntry {
     return Orvane.createBody({
       type: "event",
-      app_id: this.configuration?.appId ?? null,
-      version: this.device?.appVersion ?? null,
+      app_id: this.parts.configuration?.appId ?? null,
+      version: this.parts.device?.appVersion ?? null,
       result: event.result,
       adjust_event_id: event.adjustToken ?? null,
       event_group: event.eventGroup ?? null,
@@ -344,157 +384,46 @@ export class Orvane {
     return map;
   }
 
-  private sendEvent(event: OrvaneEvent): void {
-    const entry = this.buildEntry(event);
-    this.pendingEvents.push(entry);
-    // the entry is in the persisted queue from now until the gateway accepts a batch holding it
-    if (this.hive?.waitingEventsBox) this.trackWrite(this.hive.addWaitingEvent(entry));
-    else this.earlyEntries.push(entry);
-    if (this.isBatchScheduled || !this.configuration) return;
-    this.isBatchScheduled = true;
-    const ts = String(entry.event_time);
-    this.platform.clock.setTimeout(() => {
-      this.isBatchScheduled = false;
-      this.pendingEvents = [];
-      void this.postQueue(ts);
-    }, 1000);
+  // ---- event queue ----
+  get isBatchScheduled(): boolean {
+    return this.queue.isBatchScheduled;
   }
 
-  private moveEarlyEntriesToQueue(): void {
-    const early = this.earlyEntries;
-    this.earlyEntries = [];
-    for (const entry of early) this.trackWrite(this.hive.addWaitingEvent(entry));
-  }
-
-  private trackWrite(write: Promise<unknown>): void {
-    const settled = write.catch((error: unknown) => {
-      logOrvaneConsole("Failed to store event", OrvaneServices.logger, LogStatus.error, { errorMessage: errorText(error) });
-    });
-    this.queueWrites = Promise.all([this.queueWrites, settled]);
+  /** Entries of the batch being collected. */
+  get pendingEvents(): GatewayEntry[] {
+    return this.queue.pendingEvents;
   }
 
   /** Resolves once every queue write issued so far is durable. */
   whenQueueWritten(): Promise<void> {
-    return this.queueWrites.then(() => {});
+    return this.queue.whenQueueWritten();
   }
 
   /** Sends every queued entry not yet accepted as one batch. */
   sendWaitingEvents(): Promise<void> {
-    return this.postQueue(undefined);
+    return this.queue.sendWaitingEvents();
   }
 
   /** Resolves once the posts started so far have finished. */
   whenSent(): Promise<void> {
-    return this.sending;
+    return this.queue.whenSent();
   }
 
-  /**
-   * Posts run one after the other. A batch that closes while another post waits to start joins that post
-   * (which carries the whole queue anyway) and gives it its fresher "ts", so a slow network never piles up posts.
-   * A flush that joins keeps the batch's "ts".
-   */
-  private postQueue(ts: string | undefined): Promise<void> {
-    if (this.waitingPost) {
-      this.waitingPost.ts = ts ?? this.waitingPost.ts;
-      return this.sending;
-    }
-    const post = { ts };
-    this.waitingPost = post;
-    this.sending = this.sending
-      .then(() => {
-        this.waitingPost = undefined;
-        return this.postOnce(post.ts);
-      })
-      .catch(() => {});
-    return this.sending;
-  }
-
-  /** The oldest queued entries that fit one post, and the post's body. */
-  private nextBatch(): { batch: WaitingEvent[]; body: string } {
-    const batch: WaitingEvent[] = [];
-    const parts: string[] = [];
-    let bytes = 0;
-    for (const waiting of this.hive.waitingEvents) {
-      const text = JSON.stringify(waiting.entry);
-      if (batch.length > 0 && (batch.length >= maxBatchEntries || bytes + text.length > maxBatchChars)) break;
-      batch.push(waiting);
-      parts.push(text);
-      bytes += text.length + 1;
-    }
-    return { batch, body: `{"event_logs":[${parts.join(",")}]}` };
-  }
-
-  private async postOnce(ts: string | undefined): Promise<void> {
-    if (!this.hive?.waitingEventsBox) return;
-    const { batch, body } = this.nextBatch();
-    if (batch.length === 0) return;
-    const names = `[${batch.map((w) => (typeof w.entry.event_name === "string" ? w.entry.event_name : "null")).join(", ")}]`;
-    let response: OrvaneHttpResponse;
-    try {
-      response = await this.measured(this.eventUrl, "POST", async () => {
-        const headers = await this.getRsHeaders(body, eventPath, ts);
-        return withTimeout(this.httpClient.post(this.eventUrl, body, headers), this.apiConfig.timeout, this.platform.clock, () => ({
-          status: 505,
-          body: "Timeout",
-        }));
-      });
-    } catch (error) {
-      logOrvaneConsole(`Failed to send events: ${names}`, OrvaneServices.logger, LogStatus.error, { errorMessage: errorText(error) });
-      return;
-    }
-    if (response.status !== 200) {
-      logOrvaneConsole(`Failed to send events: ${names}, Response: ${response.body}`, OrvaneServices.logger, LogStatus.error);
-      return;
-    }
-    logOrvaneConsole(`Sent events succesfully: ${names}`, OrvaneServices.logger);
-    await this.hive.removeWaitingEvents(batch.map((w) => w.key));
-    // what is left (older entries beyond this post's bound, or entries logged meanwhile) goes next
-    if (!this.isBatchScheduled && this.hive.hasWaitingEvents) void this.sendWaitingEvents();
-  }
-
-  /** Runs a request inside a performance HTTP metric; a failing metric never fails the request. */
-  private async measured(url: string, method: "GET" | "POST", request: () => Promise<OrvaneHttpResponse>): Promise<OrvaneHttpResponse> {
-    const metric = await this.platform.performance.startHttpMetric(url, method).catch(() => undefined);
-    const response = await request();
-    if (metric) {
-      try {
-        metric.setResponseCode(response.status);
-        metric.setResponsePayloadSize(new TextEncoder().encode(response.body).length);
-        await metric.stop();
-      } catch {
-        // metrics are best effort
-      }
-    }
-    return response;
-  }
-
-  // ---- signing ----
+  // ---- signed requests ----
   generateToken(body: string, ts: string, path: string): Promise<string> {
-    const { apiKey, signingKey } = this.apiConfig;
-    return hmacSha256Hex(signingKey, `${body}_${apiKey}_${ts}_${path}`);
+    return this.gateway.generateToken(body, ts, path);
   }
 
-  async getRsHeaders(body: string, path: string, t?: string): Promise<Record<string, string>> {
-    const ts = t ?? String(Math.floor(NTPService.now()));
-    return {
-      "Content-type": "application/json",
-      Accept: "application/json",
-      ts,
-      rs: await this.generateToken(body, ts, path),
-      authorization: this.apiConfig.apiKey,
-    };
+  getRsHeaders(body: string, path: string, t?: string): Promise<Record<string, string>> {
+    return this.gateway.getRsHeaders(body, path, t);
   }
 
   /**
    * The answer within the configured time-out; else a "request_timeout" event and the synthetic 505 answer
-   * ("Timeout" for the configuration fetch, "client_timeout" for the user registration). The request itself
-   * goes on and its answer is ignored.
+   * ("Timeout" for the configuration fetch, "client_timeout" for the user registration).
    */
   requestWithTimeout(endpoint: TimedEndpoint, request: Promise<OrvaneHttpResponse>): Promise<OrvaneHttpResponse> {
-    return withTimeout(request, this.apiConfig.timeout, this.platform.clock, () => {
-      this.logTimeoutEvent(endpoint);
-      return { status: 505, body: endpoint === "fetch_config" ? "Timeout" : "client_timeout" };
-    });
+    return this.gateway.requestWithTimeout(endpoint, request);
   }
 
   logTimeoutEvent(endpoint: string): void {

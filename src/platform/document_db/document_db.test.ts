@@ -1,3 +1,3 @@
-import { documentDbBackends, documentDbContract } from "./document_db_contract";
+import { documentDbBackends, documentDbContract } from "../../test_support/document_db_contract";
 
 for (const backend of documentDbBackends) documentDbContract(backend);

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startFakeStorageServer, type FakeStorageServer } from "./fake_storage_server";
+import { startFakeStorageServer, type FakeStorageServer } from "../../test_support/fake_storage_server";
 import type { FileStorage, UploadSnapshot } from "./index";
 import { LocalFileStorage } from "./local";
 import { FirebaseFileStorage } from "./web";

@@ -13,12 +13,16 @@ describe("formatBytes", () => {
   ])("%i gives %s", (bytes, text) => expect(formatBytes(bytes)).toBe(text));
 });
 
-async function setup(tempKnown = true) {
+async function setup({ tempKnown = true, tempExists = true, loggerFails = false } = {}) {
   const files = new LocalFiles();
-  files.addFolder("/tmp");
+  if (tempExists) files.addFolder("/tmp");
   const errors: string[] = [];
   const lines: string[] = [];
-  const temp = new TemporaryFiles({ files: async () => files, temporaryDirectoryPath: () => (tempKnown ? "/tmp" : undefined), logError: (t, m) => errors.push(`${t}: ${m}`), devLog: (l) => lines.push(l) });
+  const logError = (t: string, m: string) => {
+    errors.push(`${t}: ${m}`);
+    if (loggerFails) throw new Error("logger down");
+  };
+  const temp = new TemporaryFiles({ files: async () => files, temporaryDirectoryPath: () => (tempKnown ? "/tmp" : undefined), logError, devLog: (l) => lines.push(l) });
   return { files, temp, errors, lines, left: async () => (await files.listFilesRecursively("/")).map((f) => f.path).sort() };
 }
 
@@ -69,12 +73,36 @@ describe("temporary files", () => {
     ]);
   });
 
-  it("with the temporary folder not known yet, logs under each operation's tag and touches nothing", async () => {
-    const { files, temp, errors, left } = await setup(false);
+  it("with the temporary folder not known yet, logs under each operation's tag, touches nothing and still sums up", async () => {
+    const { files, temp, errors, lines, left } = await setup({ tempKnown: false });
     await files.writeFile("/tmp/tarsel_1.jpg", new Uint8Array(1));
     await temp.deleteFilesFromTempWithPrefix(TEMP_FILE_PREFIX);
     await temp.deleteDirInTempDirectoryByPath("video_result");
     expect(await left()).toEqual(["/tmp/tarsel_1.jpg"]);
     expect(errors.map((e) => e.split(":")[0])).toEqual(["deleteFilesFromTempWithPrefix", "deleteDirInTempDirectoryByPath"]);
+    // no path can be built for the named folder, so only the prefix run has a summary
+    expect(lines).toEqual(["--> Files starting with tarsel_ in TEMP dir are deleted! 0 files (0 Bytes) deleted"]);
+  });
+
+  it("a temporary folder that does not exist gives a summary of 0 and no error", async () => {
+    const { temp, errors, lines } = await setup({ tempExists: false });
+    await temp.deleteFilesFromTempWithPrefix(TEMP_FILE_PREFIX);
+    expect(errors).toEqual([]);
+    expect(lines).toEqual(["--> Files starting with tarsel_ in TEMP dir are deleted! 0 files (0 Bytes) deleted"]);
+  });
+
+  it("a failing logger neither rejects nor costs the summary line", async () => {
+    const { files, temp, lines } = await setup({ tempKnown: false, loggerFails: true });
+    await expect(temp.deleteFilesFromTempWithPrefix(TEMP_FILE_PREFIX)).resolves.toBeUndefined();
+    files.addFolder("/tmp");
+    await files.writeFile("/tmp/dir/a.mp4", new Uint8Array(4));
+    files.failDeleting.add("/tmp/dir/a.mp4");
+    await expect(temp.deleteDirByPathSync("/tmp/dir")).resolves.toBeUndefined();
+    await expect(temp.deleteDirByPathSync("/tmp/none")).resolves.toBeUndefined();
+    expect(lines).toEqual([
+      "--> Files starting with tarsel_ in TEMP dir are deleted! 0 files (0 Bytes) deleted",
+      "--> Contents of /tmp/dir deleted! 1 files (4.00 Bytes) deleted",
+      "--> Contents of /tmp/none deleted! 0 files (0 Bytes) deleted",
+    ]);
   });
 });

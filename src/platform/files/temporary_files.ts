@@ -16,6 +16,11 @@ export function formatBytes(bytes: number): string {
   return `${whole.replace(/(\d)(?=(\d{3})+(?!\d))/g, "$1,")}.${fraction} ${UNITS[i]}`;
 }
 
+interface Counts {
+  files: number;
+  bytes: number;
+}
+
 export interface TemporaryFilesDeps {
   files: () => Promise<Files>;
   /** The temporary folder's path; undefined while it is not known yet. */
@@ -39,18 +44,18 @@ export class TemporaryFiles {
   /** Deletes every file under the temporary folder whose name starts with the prefix; folders stay. */
   async deleteFilesFromTempWithPrefix(prefix: string): Promise<void> {
     const tag = "deleteFilesFromTempWithPrefix";
-    const counts = { files: 0, bytes: 0 };
-    try {
-      const temp = this.temporaryDirectory();
-      const files = await this.deps.files();
-      if (await files.folderExists(temp)) {
-        const matching = (await files.listFilesRecursively(temp)).filter((f) => f.name.startsWith(prefix));
-        await this.deleteCounted(files, matching, counts, tag);
-      }
-    } catch (e) {
-      this.deps.logError(tag, errorMessage(e));
-    }
-    this.deps.devLog(`--> Files starting with ${prefix} in TEMP dir are deleted! ${counts.files} files (${formatBytes(counts.bytes)}) deleted`);
+    await this.counted(
+      tag,
+      async (counts) => {
+        const temp = this.temporaryDirectory();
+        const files = await this.deps.files();
+        if (await files.folderExists(temp)) {
+          const matching = (await files.listFilesRecursively(temp)).filter((f) => f.name.startsWith(prefix));
+          await this.deleteCounted(files, matching, counts, tag);
+        }
+      },
+      (counts) => `--> Files starting with ${prefix} in TEMP dir are deleted! ${counts}`,
+    );
   }
 
   /** Deletes every file under the named folder of the temporary folder. */
@@ -68,15 +73,34 @@ export class TemporaryFiles {
   /** Deletes every file under the folder; the folder and its sub-folders stay. */
   async deleteDirByPathSync(path: string): Promise<void> {
     const tag = "deleteDirByPathSync";
-    const counts = { files: 0, bytes: 0 };
+    await this.counted(
+      tag,
+      async (counts) => {
+        const files = await this.deps.files();
+        if (await files.folderExists(path)) await this.deleteCounted(files, await files.listFilesRecursively(path), counts, tag);
+        else this.deps.logError(tag, `No directory found with given path: ${path}`);
+      },
+      (counts) => `--> Contents of ${path} deleted! ${counts}`,
+    );
+  }
+
+  /**
+   * Runs one cleaning walk; whatever fails in it (the logger included), the summary line is written
+   * with the counts reached so far and the run does not reject.
+   */
+  private async counted(tag: string, walk: (counts: Counts) => Promise<void>, summary: (counted: string) => string): Promise<void> {
+    const counts: Counts = { files: 0, bytes: 0 };
     try {
-      const files = await this.deps.files();
-      if (await files.folderExists(path)) await this.deleteCounted(files, await files.listFilesRecursively(path), counts, tag);
-      else this.deps.logError(tag, `No directory found with given path: ${path}`);
+      await walk(counts);
     } catch (e) {
-      this.deps.logError(tag, errorMessage(e));
+      try {
+        this.deps.logError(tag, errorMessage(e));
+      } catch {
+        // a failing logger must not cost the summary
+      }
+    } finally {
+      this.deps.devLog(summary(`${counts.files} files (${formatBytes(counts.bytes)}) deleted`));
     }
-    this.deps.devLog(`--> Contents of ${path} deleted! ${counts.files} files (${formatBytes(counts.bytes)}) deleted`);
   }
 
   private temporaryDirectory(): string {
@@ -86,7 +110,7 @@ export class TemporaryFiles {
   }
 
   /** Counts each file before trying to delete it, so a file that stays is still counted. */
-  private async deleteCounted(files: Files, entries: { path: string; size: number }[], counts: { files: number; bytes: number }, tag: string) {
+  private async deleteCounted(files: Files, entries: { path: string; size: number }[], counts: Counts, tag: string) {
     for (const entry of entries) {
       counts.files += 1;
       counts.bytes += entry.size;

@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
 import clipUrl from "./test_clip.webm?url";
 import { VideoPlayerType } from "../../constants/video_player_type";
-import { CustomVideoPlayerController } from "../../controllers/widgets_controllers/custom_video_player_controller";
+import { CustomVideoPlayerController } from "../../widgets/custom_video_player_controller";
 import { getFiles } from "../files";
 import { HtmlVideoPlayer } from "./web";
 

@@ -1,7 +1,7 @@
 // The home shell's tab bar: one tab per configured item, highest priority first.
 import { observer } from "mobx-react-lite";
-import { navBarItemIds, type BottomNavBarController } from "../../controllers/screens_controllers/bottom_nav_bar_controller";
-import { bottomNavBarHeight } from "../../controllers/screens_controllers/home_screen_controller";
+import { navBarItemIds, type BottomNavBarController } from "./bottom_nav_bar_controller";
+import { bottomNavBarHeight } from "./home_screen_controller";
 import { h, w } from "../../toolkit/scaling";
 import { localizeReelmint } from "../../utils/localize_reelmint";
 import { assetUrl } from "../../widgets/asset_url";

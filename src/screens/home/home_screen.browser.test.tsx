@@ -9,7 +9,7 @@ import { NavigatorView } from "../../toolkit/navigator_view";
 import { Get } from "../../toolkit/service_locator";
 import { localizeReelmint } from "../../utils/localize_reelmint";
 import { HomeScreen } from "./home_screen";
-import { installTestConfig } from "./home_test_config";
+import { installTestConfig } from "../../test_support/test_config";
 
 const nav = AppNavigator.instance;
 let fetched: string[];

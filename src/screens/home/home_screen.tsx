@@ -1,8 +1,8 @@
 // "/home": the shell of the four bottom-navigation pages, and the home page itself.
 import { observer } from "mobx-react-lite";
 import { useState, type ReactNode } from "react";
-import { BottomNavBarController } from "../../controllers/screens_controllers/bottom_nav_bar_controller";
-import { bottomNavBarHeight, homeTopBarHeight, HomeScreenController } from "../../controllers/screens_controllers/home_screen_controller";
+import { BottomNavBarController } from "./bottom_nav_bar_controller";
+import { bottomNavBarHeight, homeTopBarHeight, HomeScreenController } from "./home_screen_controller";
 import { MemoryHelper } from "../../helpers/memory_helper";
 import { h, w } from "../../toolkit/scaling";
 import { Get, useController } from "../../toolkit/service_locator";

@@ -2,13 +2,13 @@
 import { observer } from "mobx-react-lite";
 import { useCallback, type CSSProperties, type ReactNode } from "react";
 import type { AiModel } from "../../constants/ai_model";
-import { ContentDataController } from "../../controllers/app_controllers/content_data_controller";
+import { ContentDataController } from "../../controllers/content_data_controller";
 import {
   bottomNavBarHeight,
   homeTopBarHeight,
   type AiModelButton,
   type HomeScreenController,
-} from "../../controllers/screens_controllers/home_screen_controller";
+} from "./home_screen_controller";
 import type { Template } from "../../models/template";
 import type { TemplateCategory } from "../../models/template_category";
 import { BoxDecorations } from "../../theme/box_decorations";

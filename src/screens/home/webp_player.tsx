@@ -3,7 +3,7 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { MemoryHelper } from "../../helpers/memory_helper";
-import { imageLoadingOverlayCachedNetworkImage } from "../../utils/image_loading_overlay";
+import { imageLoadingOverlayCachedNetworkImage } from "../../widgets/image_loading_overlay";
 
 export interface WebpPlayerProps {
   animate: boolean;

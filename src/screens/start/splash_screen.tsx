@@ -3,6 +3,7 @@
 import { useEffect } from "react";
 import { ConfigHelper } from "../../helpers/config_helper";
 import { HiveService } from "../../services/hive/hive_service";
+import { Routes } from "../../services/navigation/routes";
 import { clock } from "../../toolkit/clock";
 import { AppNavigator } from "../../toolkit/navigator";
 import { useCurrentEntry } from "../../toolkit/navigator_view";
@@ -36,7 +37,7 @@ export function SplashScreen() {
       timer = clock.setTimeout(resolve, splashDurationMs);
     });
     void Promise.all([startSplashServices(), shown]).then(() => {
-      if (!cancelled) void navigator.offAllNamed("/home");
+      if (!cancelled) void Routes.offAll("/home");
     });
     return () => {
       cancelled = true;

@@ -8,7 +8,7 @@ import { Style } from "../../models/style";
 import { Txt2VidConfiguration } from "../../models/txt2vid_configuration";
 import { UserData } from "../../models/user_data";
 import { UserPreviousInput } from "../../models/user_previous_input";
-import { backendFixture, collect, documentDbBackends } from "../../platform/document_db/document_db_contract";
+import { backendFixture, collect, documentDbBackends } from "../../test_support/document_db_contract";
 import type { DocumentDb } from "../../platform/document_db";
 import { FirestoreService, type ProcessConfig } from "./firestore_service";
 

@@ -1,65 +1,27 @@
-// What the navigation service needs from screens and sheets that are built elsewhere. Their owners fill
-// these in when their modules load (for example `NavigationHooks.bottomNavBar = () => Get.find(BottomNavBarController)`);
-// until then a lookup throws, which the service catches and logs where it calls them, and a sheet without
-// a builder opens a placeholder sheet that says so.
-import type { ReactNode } from "react";
-import type { BottomNavPage } from "../../contracts/home_browsing.ts";
-import type { VideoShareResult } from "../../contracts/route_arguments.ts";
+// Late-filled slots: what the navigation service reaches of screens and sheets built elsewhere. They are
+// wired in one place at start-up (src/main/wire_slots.ts); until then a controller lookup throws, which
+// the service catches and logs where it calls it, and a sheet without a builder opens a placeholder.
 import type { AiModel } from "../../constants/ai_model.ts";
-import type { Style } from "../../models/style.ts";
-import type { Template } from "../../models/template.ts";
-import type { TemplateCategory } from "../../models/template_category.ts";
-import type { OutputImage } from "../../models/output_image.ts";
-import type { OutputVideo } from "../../models/output_video.ts";
-
-export type { BottomNavPage };
-
-export interface BottomNavBarHandle {
-  updatePage(
-    page: BottomNavPage,
-    opts?: { category?: TemplateCategory; comingFromRoute?: string; template?: Template },
-  ): Promise<void>;
-}
-
-export interface TemplateDetailHandle {
-  updateSelectedTemplateVideo(template: Template): void | Promise<void>;
-  playAudioOfTemplateOnBackFromNavigationRoute(): void | Promise<void>;
-}
-
-export interface VideoResultHandle {
-  /** True while the result's players are built and ready. */
-  isPlayerReady: boolean;
-  changePlayingVideo(videoId: string): Promise<void>;
-}
-
-export interface SheetBuilders {
-  inputIpImageModal?: (source: string) => ReactNode;
-  allPromptsModal?: (controller: unknown) => ReactNode;
-  seePromptsModal?: (modalName: string, prompts: readonly string[]) => ReactNode;
-  seeStylesModal?: (
-    title: string,
-    styles: readonly Style[],
-    onSelect: (style: Style) => void,
-    selected: Style | undefined,
-  ) => ReactNode;
-  changeSoundOptionModal?: (controller: unknown) => ReactNode;
-  reportOutputModal?: (args: { video?: OutputVideo; image?: OutputImage; source: string; onReported: () => void }) => ReactNode;
-  feedbackModal?: (args: { video?: OutputVideo; image?: OutputImage; page: string; source: string }) => ReactNode;
-  enterTextModal?: (args: { source: string; onText: (text: string) => void; initialText: string; title: string }) => ReactNode;
-}
+import type {
+  BottomNavBarControllerContract,
+  TemplateVideoDetailScreenControllerContract,
+  VideoResultScreenControllerContract,
+} from "../../contracts/screen_contracts.ts";
+import type { SheetBuilders } from "../../contracts/sheet_contracts.ts";
+import type { UserPreviousInput } from "../../models/user_previous_input.ts";
 
 function missing(name: string): never {
   throw new Error(`${name} is not registered`);
 }
 
 export const NavigationHooks: {
-  bottomNavBar: () => BottomNavBarHandle;
-  templateDetail: () => TemplateDetailHandle;
-  videoResult: () => VideoResultHandle;
+  bottomNavBar: () => BottomNavBarControllerContract;
+  templateDetail: () => TemplateVideoDetailScreenControllerContract;
+  videoResult: () => VideoResultScreenControllerContract;
   /** Earlier inputs of the user for the pick-media screen. */
-  getPreviousInputs: () => Promise<unknown[]>;
+  getPreviousInputs: () => Promise<UserPreviousInput[]>;
   /** Earlier reference inputs of the user for an AI model. */
-  getPreviousIpInputs: (model: AiModel) => Promise<unknown[]>;
+  getPreviousIpInputs: (model: AiModel) => Promise<UserPreviousInput[]>;
   sheets: SheetBuilders;
 } = {
   bottomNavBar: () => missing("BottomNavBarController"),
@@ -69,5 +31,3 @@ export const NavigationHooks: {
   getPreviousIpInputs: async () => [],
   sheets: {},
 };
-
-export type { VideoShareResult };

@@ -5,13 +5,17 @@ import { FakeClock, resetClock, setClock } from "../../toolkit/clock.ts";
 import { AppNavigator } from "../../toolkit/navigator.ts";
 import type { OutputImage } from "../../models/output_image.ts";
 import type { OutputVideo } from "../../models/output_video.ts";
-import { NavigationHooks, type SheetBuilders } from "./navigation_hooks.ts";
+import type { SheetBuilders } from "../../contracts/sheet_contracts.ts";
+import type { UserPreviousInput } from "../../models/user_previous_input.ts";
+import { NavigationHooks } from "./navigation_hooks.ts";
 import { NavigationService } from "./navigation_service.ts";
 
 const nav = AppNavigator.instance;
 const names = () => nav.stack.map((e) => e.name);
 const video = { id: "v1" } as unknown as OutputVideo;
 const image = { id: "i1" } as unknown as OutputImage;
+const clip = { durationInSeconds: 4, width: 720, height: 1280, orientation: 0 };
+const input = (id: string) => ({ id }) as unknown as UserPreviousInput;
 const errorsTagged = (tag: string) => crashReporter.records.filter((r) => r.kind === "error" && r.message.includes(`error on ${tag}:`)).length;
 
 let clock: FakeClock;
@@ -31,8 +35,8 @@ afterEach(() => {
 
 describe("screen operations push their route with its argument map", () => {
   const cases: [string, () => unknown, string, Record<string, unknown>][] = [
-    ["trim", () => NavigationService.navigateTrim("enterPrompt", "/tmp/a.mp4", true, { d: 1 }), "/trim",
-      { flowType: "enterPrompt", inputFilePath: "/tmp/a.mp4", isPickingIpMedia: true, videoData: { d: 1 }, visualType: "video" }],
+    ["trim", () => NavigationService.navigateTrim("enterPrompt", "/tmp/a.mp4", true, clip), "/trim",
+      { flowType: "enterPrompt", inputFilePath: "/tmp/a.mp4", isPickingIpMedia: true, videoData: clip, visualType: "video" }],
     ["output details", () => NavigationService.navigateOutputDetailsScreen(), "/output-details", { source: "customization" }],
     ["create", () => NavigationService.navigateCreateScreen({ selectedAiModel: "img2vid" }), "/create-screen",
       { selectedTemplateVideo: undefined, selectedAiModel: "img2vid" }],
@@ -57,12 +61,12 @@ describe("screen operations push their route with its argument map", () => {
   });
 
   it("loads the previous inputs before opening pick-media, reference inputs when picking reference media", async () => {
-    NavigationHooks.getPreviousInputs = async () => ["plain"];
-    NavigationHooks.getPreviousIpInputs = async (model) => [`ip:${model}`];
+    NavigationHooks.getPreviousInputs = async () => [input("plain")];
+    NavigationHooks.getPreviousIpInputs = async (model) => [input(`ip:${model}`)];
     await NavigationService.navigatePickAssetScreen("selectTemplate", undefined, { isPickingIpMedia: true, enablePickIpImage: true });
-    expect(nav.current?.arguments).toMatchObject({ previousInputs: ["ip:txt2vid"], isPickingIpMedia: true, enablePickIpImage: true, enablePickIpVideo: false });
+    expect(nav.current?.arguments).toMatchObject({ previousInputs: [input("ip:txt2vid")], isPickingIpMedia: true, enablePickIpImage: true, enablePickIpVideo: false });
     await NavigationService.navigatePickAssetScreen("selectTemplate", undefined);
-    expect(nav.current?.arguments.previousInputs).toEqual(["plain"]);
+    expect(nav.current?.arguments.previousInputs).toEqual([input("plain")]);
   });
 
   it("waiting screen: video goes to /waiting, image to /image-waiting; offAndToNamed replaces the top route", () => {
@@ -155,11 +159,11 @@ describe("results and templates from pushes and links", () => {
   });
 
   it("retargets an open result screen after 700 ms instead of pushing a second one", async () => {
-    const handle = { isPlayerReady: true, changePlayingVideo: vi.fn(async () => undefined) };
+    const handle = { isVideoPlayerReady: true, changePlayingVideo: vi.fn(async () => undefined) };
     NavigationHooks.videoResult = () => handle;
     void nav.pushNamed("/video-result", { videoId: "A" });
     const done = NavigationService.navigateVideoResult("B", "notification");
-    expect(handle.isPlayerReady).toBe(false);
+    expect(handle.isVideoPlayerReady).toBe(false);
     await clock.advanceAsync(699);
     expect(handle.changePlayingVideo).not.toHaveBeenCalled();
     await clock.advanceAsync(1);
@@ -223,14 +227,14 @@ describe("bottom sheets", () => {
     const feedback = NavigationService.openFeedbackModal("result");
     nav.pop("feedbackTaken");
     expect(await feedback).toBe("feedbackTaken");
-    let onText: ((t: string) => void) | undefined;
+    let onEntered: ((t: string) => void) | undefined;
     NavigationHooks.sheets.enterTextModal = (args) => {
-      onText = args.onText;
+      onEntered = args.onEntered;
       return null;
     };
     const text = NavigationService.openEnterTextModal("report", "", "Title");
-    onText?.("one");
-    onText?.("two");
+    onEntered?.("one");
+    onEntered?.("two");
     nav.pop();
     expect(await text).toBe("two");
     const none = NavigationService.openEnterTextModal("report", "", "Title");
@@ -239,7 +243,7 @@ describe("bottom sheets", () => {
   });
 
   it("sheets with a barrier get black at the stated opacity; a missing sheet view opens a placeholder", () => {
-    void NavigationService.openAllPromptsModal({});
+    void NavigationService.openAllPromptsModal({ prompts: [] });
     expect(nav.current).toMatchObject({ kind: "sheet", name: "AllPromptsModal", barrierColor: "rgba(0, 0, 0, 0.9)" });
     void NavigationService.openInputIpImageModal();
     expect(nav.current?.barrierColor).toBeUndefined();

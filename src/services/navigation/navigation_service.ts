@@ -14,9 +14,14 @@ import type { TemplateCategory } from "../../models/template_category.ts";
 import { delay } from "../../toolkit/clock.ts";
 import { AppNavigator, type NavEntry } from "../../toolkit/navigator.ts";
 import { localizeReelmint } from "../../utils/localize_reelmint.ts";
-import type { ImageShareResult } from "../../contracts/route_arguments.ts";
-import { NavigationHooks, type VideoShareResult } from "./navigation_hooks.ts";
+import type { ImageShareResult, VideoData, VideoShareResult } from "../../contracts/route_arguments.ts";
+import type {
+  ChangeSoundOptionModalControllerContract,
+  EnterPromptScreenControllerContract,
+} from "../../contracts/sheet_contracts.ts";
+import { NavigationHooks } from "./navigation_hooks.ts";
 import { PlaceholderSheet } from "./placeholder_sheet.tsx";
+import { Routes } from "./routes.ts";
 
 const nav = () => AppNavigator.instance;
 
@@ -83,16 +88,16 @@ export class NavigationService {
   // ---- screens ----
 
   static navigateHome({ offAllNamed = false }: { offAllNamed?: boolean } = {}): void {
-    if (offAllNamed) void nav().offAllNamed("/home");
+    if (offAllNamed) void Routes.offAll("/home");
     else NavigationService.popUntil(() => NavigationService.currentRoute.includes("/home"));
   }
 
   static navigateOnboarding(): void {
-    void nav().offAllNamed("/onboarding");
+    void Routes.offAll("/onboarding");
   }
 
   static navigateTrPrivacyAndTerms(): void {
-    void nav().offAllNamed("/tr-privacy-and-terms");
+    void Routes.offAll("/tr-privacy-and-terms");
   }
 
   static navigateTxt2VidScreen({ template }: { template?: Template } = {}): void {
@@ -123,7 +128,7 @@ export class NavigationService {
     comingFromAiModel: AiModel | undefined,
     { selectedAiModelPage, category }: { selectedAiModelPage?: string; category?: TemplateCategory } = {},
   ): void {
-    void nav().pushNamed("/template-video-detail", {
+    void Routes.push("/template-video-detail", {
       selectedTemplateVideo,
       isFeaturedCategory,
       source,
@@ -146,7 +151,7 @@ export class NavigationService {
       }
       return;
     }
-    void nav().pushNamed("/template-video-detail", { selectedTemplateVideo: template });
+    void Routes.push("/template-video-detail", { selectedTemplateVideo: template });
   }
 
   static navigateBack(): void {
@@ -169,11 +174,11 @@ export class NavigationService {
   }
 
   static async navigateEnterPromptScreen(): Promise<void> {
-    await nav().pushNamed("/enter-prompt", {});
+    await Routes.push("/enter-prompt", {});
   }
 
   static async navigateSelectTemplateScreen(): Promise<void> {
-    await nav().pushNamed("/select-template");
+    await Routes.push("/select-template");
   }
 
   static async navigatePickAssetScreen(
@@ -189,7 +194,7 @@ export class NavigationService {
     const previousInputs = isPickingIpMedia
       ? await NavigationHooks.getPreviousIpInputs(AiModel.txt2vid)
       : await NavigationHooks.getPreviousInputs();
-    const pushed = nav().pushNamed("/pick-media", {
+    const pushed = Routes.push("/pick-media", {
       selectedTemplateVideo,
       flowType,
       previousInputs,
@@ -200,24 +205,24 @@ export class NavigationService {
     if (shouldAwait) await pushed;
   }
 
-  static navigateTrim(flowType: FlowType | undefined, inputFilePath: string, isPickingIpMedia: boolean, videoData: unknown): void {
-    void nav().pushNamed("/trim", { flowType, inputFilePath, isPickingIpMedia, videoData, visualType: VisualType.video });
+  static navigateTrim(flowType: FlowType | undefined, inputFilePath: string, isPickingIpMedia: boolean, videoData: VideoData): void {
+    void Routes.push("/trim", { flowType, inputFilePath, isPickingIpMedia, videoData, visualType: VisualType.video });
   }
 
   static navigateCustomizeInput(): void {
-    void nav().pushNamed("/customize-input");
+    void Routes.push("/customize-input");
   }
 
   static navigateOutputDetailsScreen(): void {
-    void nav().pushNamed("/output-details", { source: "customization" });
+    void Routes.push("/output-details", { source: "customization" });
   }
 
   static async navigateCreateScreen({ selectedAiModel }: { selectedAiModel?: AiModel } = {}): Promise<void> {
-    await nav().pushNamed("/create-screen", { selectedTemplateVideo: undefined, selectedAiModel });
+    await Routes.push("/create-screen", { selectedTemplateVideo: undefined, selectedAiModel });
   }
 
   static async navigateUploadingScreen(source: string, { shouldAwait = false }: { shouldAwait?: boolean } = {}): Promise<void> {
-    const pushed = nav().pushNamed("/uploading", { source });
+    const pushed = Routes.push("/uploading", { source });
     if (shouldAwait) await pushed;
   }
 
@@ -232,10 +237,10 @@ export class NavigationService {
     isFirstVisit: boolean,
     { offAndToNamed = false }: { offAndToNamed?: boolean } = {},
   ): void {
-    const args = { templateId, createdAt, networkImageUrl, video, image, id, viewSource, isFirstVisit, croppedImagePath: undefined };
-    const route = video == null ? "/image-waiting" : "/waiting";
-    if (offAndToNamed) void nav().pushReplacementNamed(route, args);
-    else void nav().pushNamed(route, args);
+    const common = { templateId, createdAt, networkImageUrl, id, viewSource, isFirstVisit, croppedImagePath: undefined };
+    const open = offAndToNamed ? Routes.replace : Routes.push;
+    if (video == null) void open("/image-waiting", { ...common, video: undefined, image });
+    else void open("/waiting", { ...common, video, image: undefined });
   }
 
   static async navigateVideoResult(videoId: string, source: string): Promise<void> {
@@ -243,7 +248,7 @@ export class NavigationService {
     if (NavigationService.currentRoute === "/video-result") {
       try {
         const result = NavigationHooks.videoResult();
-        result.isPlayerReady = false;
+        result.isVideoPlayerReady = false;
         await delay(700);
         await NavigationHooks.videoResult().changePlayingVideo(videoId);
         return;
@@ -252,21 +257,21 @@ export class NavigationService {
       }
     }
     if (NavigationService.currentRoute !== "/home") NavigationService.navigateHome();
-    void nav().pushNamed("/video-result", { videoId, source });
+    void Routes.push("/video-result", { videoId, source });
   }
 
   static async navigateImageResult(imageId: string): Promise<void> {
     if (NavigationService.currentRoute === "/waiting" && NavigationService.currentArguments.id !== imageId) return;
     if (NavigationService.currentRoute !== "/home") NavigationService.navigateHome();
-    void nav().pushNamed("/image-result", { imageId, source: "waiting" });
+    void Routes.push("/image-result", { imageId, source: "waiting" });
   }
 
   static navigateVideoDetail(selectedVideo: OutputVideo): void {
-    void nav().pushNamed("/video-detail", { selectedVideo });
+    void Routes.push("/video-detail", { selectedVideo });
   }
 
   static navigateImageDetail(selectedImage: OutputImage): void {
-    void nav().pushNamed("/image-detail", { selectedImage });
+    void Routes.push("/image-detail", { selectedImage });
   }
 
   static navigateVideoShareScreen(
@@ -278,7 +283,7 @@ export class NavigationService {
     totalNeededDownloadNo: number,
     { watermarkSwitchLastStatus = false }: { watermarkSwitchLastStatus?: boolean } = {},
   ): Promise<VideoShareResult | undefined> {
-    return nav().pushNamed<VideoShareResult>("/video-share", {
+    return Routes.push("/video-share", {
       video,
       source,
       watermarkSwitchLastStatus,
@@ -294,40 +299,40 @@ export class NavigationService {
     source: string,
     { shouldAwait = false, watermarkSwitchLastStatus = false }: { shouldAwait?: boolean; watermarkSwitchLastStatus?: boolean } = {},
   ): Promise<ImageShareResult | undefined> {
-    const pushed = nav().pushNamed<ImageShareResult>("/image-share", { image, source, watermarkSwitchLastStatus });
+    const pushed = Routes.push("/image-share", { image, source, watermarkSwitchLastStatus });
     return shouldAwait ? pushed : undefined;
   }
 
   static navigateSettings(): void {
-    void nav().pushNamed("/settings");
+    void Routes.push("/settings");
   }
 
   static navigateSuggestTemplateScreen(): void {
-    void nav().pushNamed("/suggest-template", { source: "settings", prompts: undefined });
+    void Routes.push("/suggest-template", { source: "settings", prompts: undefined });
   }
 
   // ---- bottom sheets ----
 
   static async openInputIpImageModal(): Promise<void> {
-    await openSheet("InputIpImageModal", NavigationHooks.sheets.inputIpImageModal?.("enterPrompts"));
+    await openSheet("InputIpImageModal", NavigationHooks.sheets.inputIpImageModal?.({ source: "enterPrompts" }));
   }
 
-  static async openAllPromptsModal(controller: unknown): Promise<void> {
-    await openSheet("AllPromptsModal", NavigationHooks.sheets.allPromptsModal?.(controller), 0.9);
+  static async openAllPromptsModal(controller: EnterPromptScreenControllerContract): Promise<void> {
+    await openSheet("AllPromptsModal", NavigationHooks.sheets.allPromptsModal?.({ controller }), 0.9);
   }
 
   static async openSeePromptsModal(prompts: readonly string[], { modalName }: { modalName?: string } = {}): Promise<void> {
     const name = modalName ?? localizeReelmint("custom_template");
-    await openSheet("SeePromptsModal", NavigationHooks.sheets.seePromptsModal?.(name, prompts), 0.8);
+    await openSheet("SeePromptsModal", NavigationHooks.sheets.seePromptsModal?.({ title: name, prompts }), 0.8);
   }
 
   static async openSeeStylesModal(styles: readonly Style[], onSelect: (style: Style) => void, selected: Style | undefined): Promise<void> {
     const title = localizeReelmint("all_styles_modal_title");
-    await openSheet("SeeStylesModal", NavigationHooks.sheets.seeStylesModal?.(title, styles, onSelect, selected), 0.8);
+    await openSheet("SeeStylesModal", NavigationHooks.sheets.seeStylesModal?.({ title, styles, onSelect, selectedStyle: selected }), 0.8);
   }
 
-  static async openChangeSoundOptionModal(controller: unknown): Promise<void> {
-    await openSheet("ChangeSoundOptionModal", NavigationHooks.sheets.changeSoundOptionModal?.(controller), 0.9);
+  static async openChangeSoundOptionModal(controller: ChangeSoundOptionModalControllerContract): Promise<void> {
+    await openSheet("ChangeSoundOptionModal", NavigationHooks.sheets.changeSoundOptionModal?.({ controller }), 0.9);
   }
 
   static async openReportOutputModal(
@@ -355,10 +360,10 @@ export class NavigationService {
 
   static async openEnterTextModal(source: string, initialText: string, title: string): Promise<string | undefined> {
     let entered: string | undefined;
-    const onText = (text: string) => {
+    const onEntered = (text: string) => {
       entered = text;
     };
-    await openSheet("EnterTextModal", NavigationHooks.sheets.enterTextModal?.({ source, onText, initialText, title }));
+    await openSheet("EnterTextModal", NavigationHooks.sheets.enterTextModal?.({ source, onEntered, initialText, title }));
     return entered;
   }
 

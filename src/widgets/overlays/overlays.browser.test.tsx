@@ -5,7 +5,7 @@ import { LoadingAnimationHelper } from "../../helpers/loading_animation_helper.t
 import { Orvane, type OrvaneEvent } from "../../orvane/index.ts";
 import { AppNavigator } from "../../toolkit/navigator.ts";
 import { localizeReelmint } from "../../utils/localize_reelmint.ts";
-import { TestDialogHost } from "../test_dialog_host.tsx";
+import { TestDialogHost } from "../../test_support/test_dialog_host.tsx";
 import { Overlays } from "./overlays.tsx";
 import { OverlayType } from "./overlay_type.ts";
 

@@ -2,14 +2,14 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { VideoPlayerType } from "../../constants/video_player_type.ts";
-import { CustomVideoPlayerController } from "../../controllers/widgets_controllers/custom_video_player_controller.ts";
+import { CustomVideoPlayerController } from "../custom_video_player_controller.ts";
 import { OrvaneEventProperty } from "../../orvane/index.ts";
 import { CustomVideoPlayer } from "../custom_video_player.tsx";
 import type { DynamicPopup } from "../../models/dynamic_popup.ts";
 import { NavigationService } from "../../services/navigation/navigation_service.ts";
 import { BoxDecorations } from "../../theme/box_decorations.ts";
 import { h, r, w, ScreenScale } from "../../toolkit/scaling.ts";
-import { imageLoadingOverlayCachedNetworkImage } from "../../utils/image_loading_overlay.tsx";
+import { imageLoadingOverlayCachedNetworkImage } from "../image_loading_overlay.tsx";
 import { BottomButton } from "../bottom_button.tsx";
 import { PopupCloseIcon, PopupTexts } from "./popup_frame.tsx";
 import { sendClickPopupEvent } from "./popup_events.ts";

@@ -1,13 +1,13 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ConfigHelper } from "../helpers/config_helper.ts";
-import { ConfigResponse } from "../models/config_response.ts";
-import { buildDefaultConfigResponse } from "../models/default_config_response.ts";
-import { DynamicPopup } from "../models/dynamic_popup.ts";
-import { Orvane, type OrvaneEvent } from "../orvane/index.ts";
-import { crashReporter } from "../platform/crash_reporter/index.ts";
-import { HiveService } from "../services/hive/hive_service.ts";
-import { AppNavigator } from "../toolkit/navigator.ts";
+import { ConfigHelper } from "../../helpers/config_helper.ts";
+import { ConfigResponse } from "../../models/config_response.ts";
+import { buildDefaultConfigResponse } from "../../models/default_config_response.ts";
+import { DynamicPopup } from "../../models/dynamic_popup.ts";
+import { Orvane, type OrvaneEvent } from "../../orvane/index.ts";
+import { crashReporter } from "../../platform/crash_reporter/index.ts";
+import { HiveService } from "../../services/hive/hive_service.ts";
+import { AppNavigator } from "../../toolkit/navigator.ts";
 import { checkPopupWillBeShown, showDynamicPopupIfNeeded, showWhatsNewPopupIfNeeded } from "./show_dynamic_popup_if_needed.ts";
 
 const nav = AppNavigator.instance;

@@ -1,8 +1,8 @@
 // Version check against the configured minimum versions.
-import { ConfigHelper } from "../helpers/config_helper";
-import { Orvane } from "../orvane";
-import { PopupType } from "../widgets/popups/popup_type";
-import { Popups } from "../widgets/popups/popups";
+import { ConfigHelper } from "../../helpers/config_helper";
+import { Orvane } from "../../orvane";
+import { PopupType } from "./popup_type";
+import { Popups } from "./popups";
 
 const numericPart = /^\d+$/;
 

@@ -3,7 +3,7 @@ import type { JsonMap } from "../../models/config_reader";
 import { Template } from "../../models/template";
 import { TemplateCategory } from "../../models/template_category";
 import { Orvane, type OrvaneEvent } from "../../orvane";
-import { installTestConfig } from "../../screens/home/home_test_config";
+import { installTestConfig } from "../../test_support/test_config";
 import { FakeClock, resetClock, setClock } from "../../toolkit/clock";
 import { Get } from "../../toolkit/service_locator";
 import { BottomNavBarController, shellPageHooks } from "./bottom_nav_bar_controller";

@@ -1,11 +1,11 @@
 // Offers the remotely configured popups of a page: each at most once per installation.
-import { ConfigHelper } from "../helpers/config_helper.ts";
-import { errorMessage, LoggerHelper } from "../helpers/logger_helper.ts";
-import type { DynamicPopup } from "../models/dynamic_popup.ts";
-import { Orvane } from "../orvane/index.ts";
-import { HiveService } from "../services/hive/hive_service.ts";
-import { AppNavigator } from "../toolkit/navigator.ts";
-import { Popups } from "../widgets/popups/popups.tsx";
+import { ConfigHelper } from "../../helpers/config_helper.ts";
+import { errorMessage, LoggerHelper } from "../../helpers/logger_helper.ts";
+import type { DynamicPopup } from "../../models/dynamic_popup.ts";
+import { Orvane } from "../../orvane/index.ts";
+import { HiveService } from "../../services/hive/hive_service.ts";
+import { AppNavigator } from "../../toolkit/navigator.ts";
+import { Popups } from "./popups.tsx";
 
 export function checkPopupWillBeShown(
   popup: DynamicPopup,

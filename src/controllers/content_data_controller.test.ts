@@ -1,15 +1,20 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { AiModel } from "../../constants/ai_model";
-import { LoggerHelper } from "../../helpers/logger_helper";
-import { TemplateCategory } from "../../models/template_category";
-import { Orvane, type OrvaneEvent } from "../../orvane";
-import { category, installTestConfig } from "../../screens/home/home_test_config";
-import { FakeClock, resetClock, setClock } from "../../toolkit/clock";
-import { Get } from "../../toolkit/service_locator";
-import { HomeScreenController } from "../screens_controllers/home_screen_controller";
-import { BottomNavBarController } from "../screens_controllers/bottom_nav_bar_controller";
-import { LocalVideoPlayer } from "../../platform/video_player/local";
+import { AiModel } from "../constants/ai_model";
+import { LoggerHelper } from "../helpers/logger_helper";
+import { TemplateCategory } from "../models/template_category";
+import { Orvane, type OrvaneEvent } from "../orvane";
+import { category, installTestConfig } from "../test_support/test_config";
+import { FakeClock, resetClock, setClock } from "../toolkit/clock";
+import { Get } from "../toolkit/service_locator";
+import { HomeScreenController } from "../screens/home/home_screen_controller";
+import { BottomNavBarController } from "../screens/home/bottom_nav_bar_controller";
+import { LocalVideoPlayer } from "../platform/video_player/local";
+import { wireSlots } from "../main/wire_slots";
+import { localizeReelmint } from "../utils/localize_reelmint";
 import { ContentDataController } from "./content_data_controller";
+
+/** A list element scrolled away from the top. */
+const scrolledDown = () => ({ scrollTop: 500, addEventListener: () => undefined, removeEventListener: () => undefined }) as unknown as HTMLElement;
 
 function events() {
   const list: OrvaneEvent[] = [];
@@ -50,14 +55,17 @@ describe("ContentDataController preparation", () => {
 
   test("without a featured category it stays empty; a model absent from the configuration shows no categories", async () => {
     const cfg = installTestConfig({ home_template_categories: [category("x", 1)] });
-    Object.defineProperty(cfg, "deforumCategoriesV2", { get: () => undefined });
+    const settings = cfg.aiModelSettings.bind(cfg);
+    vi.spyOn(cfg, "aiModelSettings").mockImplementation((model) =>
+      model === AiModel.deforum ? { ...settings(model), categoriesV2: undefined } : settings(model),
+    );
     const c = new ContentDataController();
     c.onInit();
     expect(c.featuredCategory).toBe(TemplateCategory.empty);
     expect(c.deforumCategories.isActive).toBe(false);
-    await c.onTapAllButtonForCategoryWithAiModel(AiModel.deforum, { calledByHomeController: true });
+    c.selectAiModel(AiModel.deforum);
     expect([c.isAiModelSelected, c.selectedAiModel, c.shownCategories.length]).toEqual([true, AiModel.deforum, 0]);
-    await c.onTapAllButtonForCategoryWithAiModel(undefined, { calledByHomeController: true });
+    c.selectAiModel(undefined);
     expect([c.isAiModelSelected, c.selectedAiModel, c.shownCategories.map((x) => x.categoryName)]).toEqual([false, undefined, ["x"]]);
   });
 
@@ -85,6 +93,7 @@ describe("ContentDataController see-all taps", () => {
     const home = Get.put(new HomeScreenController(() => new LocalVideoPlayer()));
     const onTap = vi.spyOn(home, "onTapAiModelButton");
     const c = Get.find(ContentDataController);
+    home.scrollController.attach(scrolledDown());
 
     const done = c.onTapAllButtonForCategoryWithAiModel(AiModel.img2vid);
     await time.advanceAsync(4);
@@ -95,18 +104,21 @@ describe("ContentDataController see-all taps", () => {
       ["click_see_all", "categoryName=img2vid"],
       ["view_ai_category", "categoryName=img2vid"],
     ]);
-    expect(onTap).toHaveBeenCalledWith(AiModel.img2vid, { calledByContentController: true });
+    // the home page follows the selection without being called, and logs none of its own filter events
+    expect(onTap).not.toHaveBeenCalled();
     expect(home.selectedAiModelButton.aiModel).toBe(AiModel.img2vid);
+    expect(home.homeSubtitlePart1).toBe(localizeReelmint("home_subtitle_part_1_img2vid"));
+    expect(home.scrollController.offset).toBe(0);
   });
 
-  test("a failure reaching the home page is logged under its tag", async () => {
+  test("without a home page the selection still switches the shown categories", async () => {
     installTestConfig();
     const errors = vi.spyOn(LoggerHelper, "logError").mockImplementation(() => undefined);
     const c = new ContentDataController();
     c.onInit();
     await c.onTapAllButtonForCategoryWithAiModel(AiModel.img2vid);
-    expect(errors).toHaveBeenCalledWith("onTapAllButtonForCategoryWithAiModel", expect.any(String));
-    expect(c.selectedAiModel).toBe(AiModel.img2vid);
+    expect(errors).not.toHaveBeenCalled();
+    expect([c.selectedAiModel, c.shownCategories]).toEqual([AiModel.img2vid, c.img2vidCategories.templateCategories]);
   });
 
   test("a category's see-all logs and opens the category page; a category without a name is only logged", async () => {
@@ -116,6 +128,7 @@ describe("ContentDataController see-all taps", () => {
     const nav = new BottomNavBarController();
     const updatePage = vi.spyOn(nav, "updatePage").mockResolvedValue();
     Get.put(nav);
+    wireSlots();
     const c = new ContentDataController();
     const named = new TemplateCategory({ categoryName: "Material" });
     await c.onTapAllButton(named);

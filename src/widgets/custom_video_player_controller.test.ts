@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { VideoPlayerType } from "../../constants/video_player_type";
-import { Orvane, type OrvaneEvent } from "../../orvane";
-import { LocalVideoPlayer } from "../../platform/video_player/local";
+import { VideoPlayerType } from "../constants/video_player_type";
+import { Orvane, type OrvaneEvent } from "../orvane";
+import { LocalVideoPlayer } from "../platform/video_player/local";
 import { CustomVideoPlayerController, type CustomVideoPlayerOptions } from "./custom_video_player_controller";
 
 function make(options: CustomVideoPlayerOptions = {}, player = new LocalVideoPlayer()) {

@@ -1,5 +1,5 @@
 // The home page: model filter, banner clip and texts, template and banner taps, and its start-up popups.
-import { makeObservable, observable, observableRef, observableShallow, runInAction } from "mobx";
+import { computed, makeObservable, observable, observableShallow, reaction, runInAction } from "mobx";
 import { AiModel } from "../../constants/ai_model";
 import { FlowType } from "../../constants/flow_type";
 import { VideoPlayerType } from "../../constants/video_player_type";
@@ -10,40 +10,28 @@ import { LoggerHelper } from "../../helpers/logger_helper";
 import { FlowStarterBehavior } from "../../models/flow_starter_behavior";
 import type { Template } from "../../models/template";
 import type { TemplateCategory } from "../../models/template_category";
-import { Orvane, OrvaneEvent, OrvaneEventProperty, OrvaneEvents } from "../../orvane";
+import { OrvaneEventProperty, OrvaneEvents } from "../../orvane";
+import { AnalyticsHelper } from "../../helpers/analytics_helper";
 import type { PlatformVideoPlayerFactory } from "../../platform/video_player";
 import { NavigationService } from "../../services/navigation/navigation_service";
 import { ProcessStarterService } from "../../services/process_starter/process_starter_service";
-import { clock, delay, type TimerHandle } from "../../toolkit/clock";
+import { clock, type TimerHandle } from "../../toolkit/clock";
 import { h } from "../../toolkit/scaling";
 import { Controller, Get } from "../../toolkit/service_locator";
-import { showVersionPopupIfNeeded } from "../../utils/check_version";
-import { executeSpecifiedFlowStarterBehavior } from "../../utils/execute_specified_flow_starter_behavior";
+import { showVersionPopupIfNeeded } from "../../widgets/popups/check_version";
+import { executeSpecifiedFlowStarterBehavior } from "../../services/process_starter/execute_specified_flow_starter_behavior";
 import { getTemplateVideoById } from "../../utils/get_template_video_by_id";
 import { localizeReelmint } from "../../utils/localize_reelmint";
-import { showDynamicPopupIfNeeded, showWhatsNewPopupIfNeeded } from "../../utils/show_dynamic_popup_if_needed";
-import { ContentDataController } from "../app_controllers/content_data_controller";
-import { CustomVideoPlayerController } from "../widgets_controllers/custom_video_player_controller";
+import { showDynamicPopupIfNeeded, showWhatsNewPopupIfNeeded } from "../../widgets/popups/show_dynamic_popup_if_needed";
+import { ContentDataController } from "../../controllers/content_data_controller";
+import { CustomVideoPlayerController } from "../../widgets/custom_video_player_controller";
+import { AiModelButton, logAiCategoryEvents } from "./ai_model_button";
 import { BottomNavBarController } from "./bottom_nav_bar_controller";
+
+export { AiModelButton };
 
 export const homeTopBarHeight = (): number => h(115);
 export const bottomNavBarHeight = (): number => h(85);
-
-/** One home filter button; no model only for "All". */
-export class AiModelButton {
-  constructor(
-    readonly aiModel: AiModel | undefined,
-    readonly priorityPoint: number,
-    readonly title: string,
-    readonly isShownOnHome: boolean,
-    readonly cardImage: string | undefined,
-  ) {}
-
-  private static _all?: AiModelButton;
-  static get allButton(): AiModelButton {
-    return (AiModelButton._all ??= new AiModelButton(undefined, 99999, localizeReelmint("home_all_button_text"), false, undefined));
-  }
-}
 
 /** The list's scroll position and its listeners; the view attaches its scrolling element. */
 export class ScrollController {
@@ -87,17 +75,9 @@ export function getCardImageOfAiModel(model: AiModel | undefined): string {
   return `assets/videos/ai_card_${known ? model : AiModel.img2vid}.webp`;
 }
 
-function log(event: OrvaneEvents, { page, properties }: { page?: string; properties?: OrvaneEventProperty[] } = {}): void {
-  Orvane.logEvent(new OrvaneEvent({ result: "success", eventName: event.name, page, properties }));
-}
-
 export class HomeScreenController extends Controller {
   readonly scrollController = new ScrollController();
   aiModelButtons: AiModelButton[] = [];
-  selectedAiModelButton: AiModelButton = AiModelButton.allButton;
-  homeSubtitlePart1 = "";
-  homeSubtitlePart2 = "";
-  bannerButtonTitle = "";
   bannerVideoController: CustomVideoPlayerController | undefined = undefined;
   showBannerVideo = false;
   bannerAiModel: AiModel | undefined = undefined;
@@ -105,15 +85,17 @@ export class HomeScreenController extends Controller {
 
   private popupTimer?: TimerHandle;
   private closed = false;
+  private content: ContentDataController | undefined;
+  private stopFollowingSelection: (() => void) | undefined;
 
   constructor(private readonly createPlayer?: PlatformVideoPlayerFactory) {
     super();
     makeObservable(this, {
       aiModelButtons: observableShallow,
-      selectedAiModelButton: observableRef,
-      homeSubtitlePart1: observable,
-      homeSubtitlePart2: observable,
-      bannerButtonTitle: observable,
+      selectedAiModelButton: computed,
+      homeSubtitlePart1: computed,
+      homeSubtitlePart2: computed,
+      bannerButtonTitle: computed,
       showBannerVideo: observable,
       isScrolledDown: observable,
     });
@@ -122,15 +104,17 @@ export class HomeScreenController extends Controller {
   override onInit(): void {
     this.initControllers();
     this.scrollController.addListener(this.scrollControllerListener);
-    this.bannerVideoController = this.getBannerVideoController(undefined);
+    this.bannerVideoController = this.getBannerVideoController(this.selectedModel);
     runInAction(() => (this.showBannerVideo = true));
     this.setTopBarAiModelButtons();
-    log(OrvaneEvents.viewPage, { page: "home" });
-    this.setTexts(undefined);
+    AnalyticsHelper.logEvent(OrvaneEvents.viewPage, { page: "home" });
+    // every selection of a model (the same one too) brings the list back to the top
+    const content = this.content;
+    if (content) this.stopFollowingSelection = reaction(() => content.selectionCount, () => this.followSelection());
   }
 
   override async onReady(): Promise<void> {
-    log(OrvaneEvents.userAppInfos, { properties: [OrvaneEventProperty.string("installSource", EnvironmentHelper.instance.appInstallationSource)] });
+    AnalyticsHelper.logEvent(OrvaneEvents.userAppInfos, { properties: [OrvaneEventProperty.string("installSource", EnvironmentHelper.instance.appInstallationSource)] });
     void DeepLinkingHelper.instance.navigateRouteIfNeeded().catch((e: unknown) => LoggerHelper.logError("navigateRouteIfNeeded", String(e)));
     await showVersionPopupIfNeeded();
     await this.showDynamicPopupIfNeeded();
@@ -139,6 +123,7 @@ export class HomeScreenController extends Controller {
   override onClose(): void {
     this.closed = true;
     clock.clearTimeout(this.popupTimer);
+    this.stopFollowingSelection?.();
     this.scrollController.removeListener(this.scrollControllerListener);
     void this.bannerVideoController?.dispose();
   }
@@ -146,10 +131,41 @@ export class HomeScreenController extends Controller {
   private initControllers(): void {
     if (!Get.isRegistered(ContentDataController)) Get.put(new ContentDataController());
     if (!Get.isRegistered(BottomNavBarController)) Get.put(new BottomNavBarController(), { permanent: true });
+    this.content = Get.find(ContentDataController);
   }
 
-  private get content(): ContentDataController | undefined {
-    return Get.isRegistered(ContentDataController) ? Get.find(ContentDataController) : undefined;
+  /** The model the home page is filtered on, as its owner holds it. */
+  private get selectedModel(): AiModel | undefined {
+    return this.content?.selectedAiModel;
+  }
+
+  /** The button of the selected model; "All" when none is selected or the model has no button. */
+  get selectedAiModelButton(): AiModelButton {
+    const model = this.selectedModel;
+    return (model === undefined ? undefined : this.aiModelButtons.find((b) => b.aiModel === model)) ?? this.aiModelButtons[0] ?? AiModelButton.allButton;
+  }
+
+  get homeSubtitlePart1(): string {
+    return localizeReelmint(subtitleKeys[this.selectedModel ?? "all"][0]);
+  }
+
+  get homeSubtitlePart2(): string {
+    return localizeReelmint(subtitleKeys[this.selectedModel ?? "all"][1]);
+  }
+
+  get bannerButtonTitle(): string {
+    return localizeReelmint(this.bannerButtonTitleKey(this.selectedModel));
+  }
+
+  private followSelection(): void {
+    const model = this.selectedModel;
+    if (this.scrollController.hasClients) this.scrollController.jumpTo(0);
+    if (model === this.bannerAiModel) return;
+    const old = this.bannerVideoController;
+    runInAction(() => (this.showBannerVideo = false));
+    void old?.dispose();
+    this.bannerVideoController = this.getBannerVideoController(model);
+    runInAction(() => (this.showBannerVideo = true));
   }
 
   private setTopBarAiModelButtons(): void {
@@ -172,15 +188,6 @@ export class HomeScreenController extends Controller {
     runInAction(() => (this.aiModelButtons = [AiModelButton.allButton, ...buttons]));
   }
 
-  private setTexts(model: AiModel | undefined): void {
-    const [line1, line2] = subtitleKeys[model ?? "all"];
-    runInAction(() => {
-      this.homeSubtitlePart1 = localizeReelmint(line1);
-      this.homeSubtitlePart2 = localizeReelmint(line2);
-      this.bannerButtonTitle = localizeReelmint(this.bannerButtonTitleKey(model));
-    });
-  }
-
   private bannerButtonTitleKey(model: AiModel | undefined): string {
     if (model === AiModel.txt2vid) return "banner_button_customize";
     const behavior = this.behaviorFor(model);
@@ -190,20 +197,7 @@ export class HomeScreenController extends Controller {
 
   private behaviorFor(model: AiModel | undefined): FlowStarterBehavior {
     const c = ConfigHelper.instance;
-    switch (model) {
-      case AiModel.img2img:
-        return c.img2imgBannerLetsGoButton;
-      case AiModel.img2vid:
-        return c.img2vidBannerLetsGoButton;
-      case AiModel.vid2vid:
-        return c.vid2vidBannerLetsGoButton;
-      case AiModel.deforum:
-        return c.deforumBannerLetsGoButton;
-      case AiModel.txt2vid:
-        return c.txt2vidBannerLetsGoButton;
-      default:
-        return c.allBannerLetsGoButton;
-    }
+    return model === undefined ? c.allBannerLetsGoButton : c.aiModelSettings(model).bannerLetsGoButton;
   }
 
   private getBannerVideoController(model: AiModel | undefined): CustomVideoPlayerController {
@@ -228,29 +222,13 @@ export class HomeScreenController extends Controller {
     if (down !== this.isScrolledDown) runInAction(() => (this.isScrolledDown = down));
   };
 
-  async onTapAiModelButton(
-    model: AiModel | undefined,
-    { calledByContentController = false }: { calledByContentController?: boolean } = {},
-  ): Promise<void> {
-    const next = model === undefined ? this.aiModelButtons[0] : this.aiModelButtons.find((b) => b.aiModel === model);
-    if (next) runInAction(() => (this.selectedAiModelButton = next));
-    this.setTexts(model);
-    if (this.scrollController.hasClients) this.scrollController.jumpTo(0);
-    if (model !== this.bannerAiModel) {
-      const old = this.bannerVideoController;
-      runInAction(() => (this.showBannerVideo = false));
-      void old?.dispose();
-      this.bannerVideoController = this.getBannerVideoController(model);
-      runInAction(() => (this.showBannerVideo = true));
-    }
-    if (calledByContentController) return;
+  /** A model button or the model page's back icon: filters home on the model ("All" when absent). */
+  async onTapAiModelButton(model: AiModel | undefined): Promise<void> {
     try {
-      await Get.find(ContentDataController).onTapAllButtonForCategoryWithAiModel(model, { calledByHomeController: true });
+      if (!this.content) throw new Error("ContentDataController is not registered");
+      this.content.selectAiModel(model);
       const selected = this.selectedAiModelButton;
-      const categoryName = selected.aiModel ?? selected.title;
-      log(OrvaneEvents.clickAiCategory, { properties: [OrvaneEventProperty.string("categoryName", categoryName)] });
-      await delay(5);
-      log(OrvaneEvents.viewAiCategory, { properties: [OrvaneEventProperty.string("categoryName", categoryName)] });
+      await logAiCategoryEvents(selected.aiModel ?? selected.title);
     } catch (e) {
       LoggerHelper.logError("onTapAiModelButton", String(e));
     }
@@ -277,7 +255,7 @@ export class HomeScreenController extends Controller {
   }
 
   async onTapLetsGoButton(): Promise<void> {
-    log(OrvaneEvents.clickNavigateButton, {
+    AnalyticsHelper.logEvent(OrvaneEvents.clickNavigateButton, {
       page: "home",
       properties: [OrvaneEventProperty.string("source", this.selectedAiModelButton.aiModel ?? "banner")],
     });
@@ -302,7 +280,7 @@ export class HomeScreenController extends Controller {
   }
 
   onTapSettingsButton(): void {
-    log(OrvaneEvents.clickSettings, { page: "home" });
+    AnalyticsHelper.logEvent(OrvaneEvents.clickSettings, { page: "home" });
     NavigationService.navigateSettings();
   }
 

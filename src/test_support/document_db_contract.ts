@@ -4,8 +4,8 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
 import { connectToEmulator, startFirestoreEmulator } from "./firestore_emulator";
-import { deleteField, type DocSnapshot, type DocumentDb } from "./index";
-import { LocalDocumentDb } from "./local";
+import { deleteField, type DocSnapshot, type DocumentDb } from "../platform/document_db/index";
+import { LocalDocumentDb } from "../platform/document_db/local";
 
 export interface ContractFixture {
   db: DocumentDb;

@@ -1,9 +1,9 @@
 // Starts the creation flow a configured button names.
-import { AiModel } from "../constants/ai_model";
-import { FlowType } from "../constants/flow_type";
-import type { FlowStarterBehavior } from "../models/flow_starter_behavior";
-import { NavigationService } from "../services/navigation/navigation_service";
-import { ProcessStarterService } from "../services/process_starter/process_starter_service";
+import { AiModel } from "../../constants/ai_model";
+import { FlowType } from "../../constants/flow_type";
+import type { FlowStarterBehavior } from "../../models/flow_starter_behavior";
+import { NavigationService } from "../navigation/navigation_service";
+import { ProcessStarterService } from "./process_starter_service";
 
 export async function executeSpecifiedFlowStarterBehavior(behavior: FlowStarterBehavior): Promise<void> {
   const model = behavior.aiModel;

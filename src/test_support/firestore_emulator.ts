@@ -4,7 +4,7 @@ import { spawn, execFileSync, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createServer } from "node:net";
 import path from "node:path";
-import { FirestoreDocumentDb } from "./web";
+import { FirestoreDocumentDb } from "../platform/document_db/web";
 
 const MAIN_CLASS = "com.google.cloud.datastore.emulator.firestore.CloudFirestore";
 export const EMULATOR_PROJECT_ID = "demo-reelmint";

@@ -1,15 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { page } from "vitest/browser";
-import { ConfigHelper } from "../helpers/config_helper.ts";
-import { initLocalization } from "../main/localization.ts";
-import { ConfigResponse } from "../models/config_response.ts";
-import { defaultConfigResponse } from "../models/default_config_response.ts";
-import { DeviceService, Orvane } from "../orvane/index.ts";
-import { createLocalDeviceInfo } from "../platform/device_info/local.ts";
-import { createLocalSecureStore } from "../platform/secure_store/local.ts";
-import { AppNavigator } from "../toolkit/navigator.ts";
-import { TestDialogHost } from "../widgets/test_dialog_host.tsx";
+import { ConfigHelper } from "../../helpers/config_helper.ts";
+import { initLocalization } from "../../main/localization.ts";
+import { ConfigResponse } from "../../models/config_response.ts";
+import { defaultConfigResponse } from "../../models/default_config_response.ts";
+import { DeviceService, Orvane } from "../../orvane/index.ts";
+import { createLocalDeviceInfo } from "../../platform/device_info/local.ts";
+import { createLocalSecureStore } from "../../platform/secure_store/local.ts";
+import { AppNavigator } from "../../toolkit/navigator.ts";
+import { TestDialogHost } from "../../test_support/test_dialog_host.tsx";
 import { showVersionPopupIfNeeded } from "./check_version.ts";
 
 const nav = AppNavigator.instance;

@@ -1,8 +1,8 @@
 // Test support: installs a configuration built from the built-in one with some keys replaced.
-import { ConfigHelper } from "../../helpers/config_helper";
-import type { JsonMap } from "../../models/config_reader";
-import { ConfigResponse } from "../../models/config_response";
-import { defaultConfigResponse } from "../../models/default_config_response";
+import { ConfigHelper } from "../helpers/config_helper";
+import type { JsonMap } from "../models/config_reader";
+import { ConfigResponse } from "../models/config_response";
+import { defaultConfigResponse } from "../models/default_config_response";
 
 export function installTestConfig(overrides: JsonMap = {}): ConfigHelper {
   const payload = { ...defaultConfigResponse, ...overrides } as JsonMap;

@@ -1,10 +1,10 @@
 // End-to-end test hook: lets the browser suite open a popup, an overlay or the loading overlay.
 // Only the suite's own build injects this module; the app never imports it.
 import { LoadingAnimationHelper } from "../helpers/loading_animation_helper.ts";
-import { Overlays } from "./overlays/overlays.tsx";
-import { OverlayType } from "./overlays/overlay_type.ts";
-import { Popups } from "./popups/popups.tsx";
-import { PopupType } from "./popups/popup_type.ts";
+import { Overlays } from "../widgets/overlays/overlays.tsx";
+import { OverlayType } from "../widgets/overlays/overlay_type.ts";
+import { Popups } from "../widgets/popups/popups.tsx";
+import { PopupType } from "../widgets/popups/popup_type.ts";
 
 const hook = {
   showPopup(kind: string): Promise<boolean | undefined> {

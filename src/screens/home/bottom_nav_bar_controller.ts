@@ -5,11 +5,13 @@ import { LoggerHelper } from "../../helpers/logger_helper";
 import type { BottomNavBarItem } from "../../models/bottom_nav_bar_item";
 import type { Template } from "../../models/template";
 import type { TemplateCategory } from "../../models/template_category";
-import { Orvane, OrvaneEvent, OrvaneEventProperty, OrvaneEvents } from "../../orvane";
-import { NavigationHooks, type BottomNavPage } from "../../services/navigation/navigation_hooks";
+import { OrvaneEventProperty, OrvaneEvents } from "../../orvane";
+import { ContentDataController } from "../../controllers/content_data_controller";
+import type { BottomNavBarControllerContract, BottomNavPage, BottomNavPageOptions } from "../../contracts/screen_contracts";
+import { AnalyticsHelper } from "../../helpers/analytics_helper";
 import { delay } from "../../toolkit/clock";
 import { Controller, Get } from "../../toolkit/service_locator";
-import { HomeScreenController } from "./home_screen_controller";
+import { AiModelButton, logAiCategoryEvents } from "./ai_model_button";
 
 export const pageWords: readonly BottomNavPage[] = ["home", "profile", "categoryDetail", "txt2vidScreen"];
 
@@ -37,10 +39,10 @@ export interface ShellPageHooks {
 export const shellPageHooks: ShellPageHooks = {};
 
 function logView(page: string, properties?: OrvaneEventProperty[]): void {
-  Orvane.logEvent(new OrvaneEvent({ result: "success", eventName: OrvaneEvents.viewPage.name, page, properties }));
+  AnalyticsHelper.logEvent(OrvaneEvents.viewPage, { page, properties });
 }
 
-export class BottomNavBarController extends Controller {
+export class BottomNavBarController extends Controller implements BottomNavBarControllerContract {
   pageIndex = 0;
   showTxt2VidTab = false;
 
@@ -90,10 +92,7 @@ export class BottomNavBarController extends Controller {
     }
   }
 
-  async updatePage(
-    page: BottomNavPage | string,
-    { category, comingFromRoute, template }: { category?: TemplateCategory; comingFromRoute?: string; template?: Template } = {},
-  ): Promise<void> {
+  async updatePage(page: BottomNavPage, { category, comingFromRoute, template }: BottomNavPageOptions = {}): Promise<void> {
     if (comingFromRoute !== "txt2vidScreen") this.clearTxt2VidPage();
     const name = page === "categoryDetail" ? category?.categoryName : undefined;
     logView(page, name ? [OrvaneEventProperty.string("categoryName", name)] : undefined);
@@ -111,7 +110,7 @@ export class BottomNavBarController extends Controller {
         break;
       case "categoryDetail":
         try {
-          shellPageHooks.setCategoryDetail?.(comingFromRoute ?? "", category);
+          shellPageHooks.setCategoryDetail?.(comingFromRoute ?? "", category ?? undefined);
           if (!category) throw new Error("categoryDetail without a category");
         } catch (e) {
           LoggerHelper.logError("updatePage", String(e));
@@ -136,8 +135,11 @@ export class BottomNavBarController extends Controller {
     this.clearTxt2VidPage();
     this.logTab(OrvaneEvents.clickHome);
     logView("home");
+    // back to "All" on the home page, with the filter's own events
     try {
-      void Get.find(HomeScreenController).onTapAiModelButton(undefined);
+      Get.find(ContentDataController).selectAiModel(undefined);
+      const all = AiModelButton.allButton;
+      logAiCategoryEvents(all.title).catch((e: unknown) => LoggerHelper.logError("onTapHomeTab", String(e)));
     } catch (e) {
       LoggerHelper.logError("onTapHomeTab", String(e));
     }
@@ -165,10 +167,6 @@ export class BottomNavBarController extends Controller {
   }
 
   private logTab(event: OrvaneEvents, properties?: OrvaneEventProperty[]): void {
-    Orvane.logEvent(
-      new OrvaneEvent({ result: "success", eventName: event.name, eventGroup: event.group, page: this.currentPageWord, properties }),
-    );
+    AnalyticsHelper.logEvent(event, { withGroup: true, page: this.currentPageWord, properties });
   }
 }
-
-NavigationHooks.bottomNavBar = () => Get.find(BottomNavBarController);

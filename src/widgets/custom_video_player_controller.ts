@@ -1,10 +1,11 @@
 // Owns one platform video player for one clip and the flags its view follows.
 import { makeObservable, observable, runInAction } from "mobx";
-import { VideoPlayerType } from "../../constants/video_player_type";
-import { Orvane, OrvaneEvent, OrvaneEvents } from "../../orvane";
-import type { PlatformVideoPlayer, PlatformVideoPlayerFactory } from "../../platform/video_player";
-import { createHtmlVideoPlayer } from "../../platform/video_player/web";
-import { assetUrl } from "../../widgets/asset_url";
+import { VideoPlayerType } from "../constants/video_player_type";
+import { OrvaneEvents } from "../orvane";
+import { AnalyticsHelper } from "../helpers/analytics_helper";
+import type { PlatformVideoPlayer, PlatformVideoPlayerFactory } from "../platform/video_player";
+import { createHtmlVideoPlayer } from "../platform/video_player/web";
+import { assetUrl } from "./asset_url";
 
 export interface CustomVideoPlayerOptions {
   soundVolume?: number;
@@ -157,6 +158,6 @@ export class CustomVideoPlayerController {
   }
 
   private logTap(event: OrvaneEvents): void {
-    Orvane.logEvent(new OrvaneEvent({ result: "success", eventName: event.name, page: this.page ?? "unknown" }));
+    AnalyticsHelper.logEvent(event, { page: this.page ?? "unknown" });
   }
 }

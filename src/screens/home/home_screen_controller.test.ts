@@ -3,13 +3,13 @@ import { AiModel } from "../../constants/ai_model";
 import type { JsonMap } from "../../models/config_reader";
 import { Orvane, type OrvaneEvent } from "../../orvane";
 import { LocalVideoPlayer } from "../../platform/video_player/local";
-import { category, installTestConfig } from "../../screens/home/home_test_config";
+import { category, installTestConfig } from "../../test_support/test_config";
 import { ProcessStarterService } from "../../services/process_starter/process_starter_service";
 import { FakeClock, resetClock, setClock } from "../../toolkit/clock";
 import { AppNavigator } from "../../toolkit/navigator";
 import { Get } from "../../toolkit/service_locator";
 import { localizeReelmint } from "../../utils/localize_reelmint";
-import { ContentDataController } from "../app_controllers/content_data_controller";
+import { ContentDataController } from "../../controllers/content_data_controller";
 import { HomeScreenController } from "./home_screen_controller";
 
 const group = (active: boolean) => ({ is_active: active, template_categories: [category("g", 1)] });
@@ -86,7 +86,7 @@ describe("model filter", () => {
     expect(home.homeSubtitlePart2).toBe(localizeReelmint("home_subtitle_part_2_igm2img"));
     expect(players.map((p) => p.url).at(-1)).toBe("/assets/videos/home_banner_img2img.mp4");
     expect(players[0].disposeCalls).toBe(1);
-    await home.onTapAiModelButton(AiModel.img2img, { calledByContentController: true });
+    Get.find(ContentDataController).selectAiModel(AiModel.img2img);
     expect(players).toHaveLength(2);
 
     events.length = 0;
@@ -136,7 +136,7 @@ describe("banner button", () => {
       },
     });
     expect(home.getTheDefaultTemplateOfBanner().id).toBe("t2010");
-    home.selectedAiModelButton = home.aiModelButtons.find((b) => b.aiModel === AiModel.img2vid)!;
+    Get.find(ContentDataController).selectAiModel(AiModel.img2vid);
     expect(home.getTheDefaultTemplateOfBanner().id).toBe("b");
   });
 });
