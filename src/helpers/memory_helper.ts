@@ -8,7 +8,7 @@ import { createPreviewFiles } from "../platform/preview_files/web";
 import { DownloadQueue, type DevLog } from "./download_queue";
 import { DownloadTask } from "./download_task";
 import { errorMessage, LoggerHelper } from "./logger_helper";
-import { TemporaryFiles } from "../platform/files/temporary_files";
+import { TemporaryFiles } from "./temporary_files";
 import { DirectoryHelper } from "./directory_helper";
 
 let temporaryFiles: TemporaryFiles | undefined;

@@ -47,7 +47,7 @@ test("the root view locks portrait, observes the lifecycle and opens home after 
   expect(layer("/home")!.style.visibility).not.toBe("hidden");
   // back on the only page does nothing
   expect(await nav.handleBack()).toBe(false);
-  screen.unmount();
+  await screen.unmount();
   expect(lifecycle.observerCount).toBe(0);
 });
 

@@ -208,20 +208,17 @@ export class ConfigResponse {
 
   /** The category set of one AI model, unset when its key was absent. */
   categoriesOfAiModel(model: AiModel): TemplateCategoriesOfAiModel | undefined {
-    switch (model) {
-      case AiModel.img2img:
-        return this.img2imgCategoriesV2;
-      case AiModel.img2vid:
-        return this.img2vidCategoriesV2;
-      case AiModel.vid2vid:
-        return this.vid2vidCategoriesV2;
-      case AiModel.deforum:
-        return this.deforumCategoriesV2;
-      case AiModel.txt2vid:
-        return this.txt2vidCategoriesV2;
-    }
+    return this[categoriesFieldOf[model]];
   }
 }
+
+const categoriesFieldOf = {
+  img2img: "img2imgCategoriesV2",
+  img2vid: "img2vidCategoriesV2",
+  vid2vid: "vid2vidCategoriesV2",
+  deforum: "deforumCategoriesV2",
+  txt2vid: "txt2vidCategoriesV2",
+} as const satisfies Record<AiModel, keyof ConfigResponse>;
 
 /** `ad_configuration` is checked and not kept. */
 function checkAdConfiguration(map: JsonMap | undefined): void {

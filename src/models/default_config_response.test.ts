@@ -112,7 +112,11 @@ describe("the built-in configuration", () => {
   });
 
   test("every id that a list names is a key of its catalogue", () => {
-    const raw = defaultConfigResponse as Record<string, any>;
+    const raw = defaultConfigResponse as unknown as Record<string, unknown> & {
+      all_templates: Record<string, unknown>;
+      all_styles: Record<string, unknown>;
+      txt2vid_styles: { id: string }[];
+    };
     const named: string[] = [];
     const walk = (v: unknown, key?: string): void => {
       if (Array.isArray(v)) v.forEach((x) => walk(x, key));
@@ -124,7 +128,7 @@ describe("the built-in configuration", () => {
     }
     expect(named.length).toBeGreaterThan(100);
     expect(named.filter((id) => !(id in raw.all_templates))).toEqual([]);
-    expect(raw.txt2vid_styles.filter((s: { id: string }) => !(s.id in raw.all_styles))).toEqual([]);
+    expect(raw.txt2vid_styles.filter((s) => !(s.id in raw.all_styles))).toEqual([]);
   });
 
   test("the settings", () => {
@@ -178,8 +182,9 @@ describe("the built-in configuration", () => {
     expect(Object.keys(defaultConfigResponse).slice(0, 4)).toEqual(["min_version", "min_version_soft", "show_examples_step", "prompt_configuration"]);
     expect(["ad_mediation", "ad_configuration", "_country"].filter((k) => k in defaultConfigResponse)).toEqual([]);
     expect(Object.isFrozen(defaultConfigResponse)).toBe(true);
-    expect(Object.isFrozen((defaultConfigResponse as any).all_templates.t8)).toBe(true);
-    const onCdn = buildDefaultConfigResponse("https://cdn.example") as any;
+    type WithTemplates = { all_templates: Record<string, { image_url?: string }> };
+    expect(Object.isFrozen((defaultConfigResponse as unknown as WithTemplates).all_templates.t8)).toBe(true);
+    const onCdn = buildDefaultConfigResponse("https://cdn.example") as unknown as WithTemplates;
     expect(onCdn.all_templates.t8.image_url).toBe(`https://cdn.example/${settings.mediaBucket}/template_images/cosmic2.jpg`);
     expect(config.allTemplates!.t8.imageUrl).toBe(`/media/${settings.mediaBucket}/template_images/cosmic2.jpg`);
   });

@@ -2,7 +2,7 @@
 import { getAiModelByString, type AiModel } from "../constants/ai_model";
 import { enumText } from "../constants/enum_text";
 import { NTPService } from "../orvane";
-import { readInt, readReal, readText, readTextList, type DocumentData } from "../services/firebase/document_fields";
+import { readInt, readReal, readText, readTextList, type DocumentData } from "./document_fields";
 
 export class OutputVideo {
   id: string | null = null;

@@ -1,5 +1,5 @@
 // The user document "orvane-users" / user id as the app sees it: earlier inputs sorted by kind.
-import { isMap, type DocumentData } from "../services/firebase/document_fields";
+import { isMap, type DocumentData } from "./document_fields";
 import { UserPreviousInput } from "./user_previous_input";
 
 export class UserData {

@@ -1,7 +1,7 @@
 // One earlier input of the user, an entry of the user document's "inputs" map.
 import { getAiModelByString, type AiModel } from "../constants/ai_model";
 import { enumText } from "../constants/enum_text";
-import { readBool, readInt, readText, type DocumentData } from "../services/firebase/document_fields";
+import { readBool, readInt, readText, type DocumentData } from "./document_fields";
 
 export class UserPreviousInput {
   id: string | null = null;

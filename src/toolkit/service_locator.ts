@@ -10,7 +10,7 @@ export abstract class Controller {
   onClose(): void | Promise<void> {}
 }
 
-type Key = abstract new (...a: any[]) => unknown;
+type Key = abstract new (...a: never[]) => unknown;
 
 interface Registration {
   instance: object;
@@ -71,7 +71,7 @@ export const Get = {
     return instance;
   },
 
-  find<T>(key: abstract new (...a: any[]) => T, tag?: string): T {
+  find<T>(key: abstract new (...a: never[]) => T, tag?: string): T {
     const reg = lookup(key, tag);
     if (!reg) throw new Error(`${key.name}${tag ? ` (tag "${tag}")` : ""} is not registered`);
     return reg.instance as T;
@@ -120,7 +120,7 @@ export function closeControllersOf(entryId: number): void {
  * (with `create`, or `new key()`) and registered as owned by that entry. Returns the same instance on
  * every render and registers once, StrictMode's double render included.
  */
-export function useController<T extends Controller>(key: new (...a: any[]) => T, create?: () => T, tag?: string): T {
+export function useController<T extends Controller>(key: new (...a: never[]) => T, create?: () => T, tag?: string): T {
   const entry = useContext(EntryContext);
   const [instance] = useState(() => {
     const existing = lookup(key, tag);

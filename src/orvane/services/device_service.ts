@@ -66,7 +66,7 @@ export class DeviceService {
   }
 
   /** The language override is read from the SDK's "details" box once it is open. */
-  attachDetails(box: OrvaneBox): void {
+  attachDetails(box: OrvaneBox | undefined): void {
     this.detailsBox = box;
   }
 

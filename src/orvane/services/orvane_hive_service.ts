@@ -37,8 +37,9 @@ function timeOf(value: unknown): number | undefined {
 }
 
 export class OrvaneHiveService {
-  detailsBox!: OrvaneBox;
-  waitingEventsBox!: OrvaneBox;
+  /** Unset until `init` has opened them. */
+  detailsBox: OrvaneBox | undefined;
+  waitingEventsBox: OrvaneBox | undefined;
 
   constructor(
     private readonly defaultConfig: Record<string, unknown>,
@@ -51,8 +52,18 @@ export class OrvaneHiveService {
     this.waitingEventsBox = await store.openBox("waitingEventsBox");
   }
 
+  private get details(): OrvaneBox {
+    if (!this.detailsBox) throw new Error("the details box is read before init");
+    return this.detailsBox;
+  }
+
+  private get waiting(): OrvaneBox {
+    if (!this.waitingEventsBox) throw new Error("the waiting events box is read before init");
+    return this.waitingEventsBox;
+  }
+
   private text(key: string): string | undefined {
-    const value = this.detailsBox.get(key);
+    const value = this.details.get(key);
     return typeof value === "string" ? value : undefined;
   }
 
@@ -70,10 +81,10 @@ export class OrvaneHiveService {
     return JSON.parse(JSON.stringify(this.defaultConfig)) as Record<string, unknown>;
   }
   setConfigResponse(payload: Record<string, unknown>): Promise<void> {
-    return this.detailsBox.put(keys.configResponse, JSON.stringify(payload));
+    return this.details.put(keys.configResponse, JSON.stringify(payload));
   }
   get isConfigCachedBefore(): boolean {
-    return this.detailsBox.has(keys.configResponse);
+    return this.details.has(keys.configResponse);
   }
 
   // text overrides
@@ -87,7 +98,7 @@ export class OrvaneHiveService {
     }
   }
   setIslKeys(map: Record<string, string>): Promise<void> {
-    return this.detailsBox.put(keys.islKeys, JSON.stringify(map));
+    return this.details.put(keys.islKeys, JSON.stringify(map));
   }
 
   // user
@@ -95,25 +106,25 @@ export class OrvaneHiveService {
     return this.text(keys.userId) ?? "";
   }
   setUserId(id: string): Promise<void> {
-    return this.detailsBox.put(keys.userId, id);
+    return this.details.put(keys.userId, id);
   }
   get lastUserRequestBody(): string {
     return this.text(keys.lastUserRequestBody) ?? "";
   }
   setUserRequestParameters(body: string): Promise<void> {
-    return this.detailsBox.put(keys.lastUserRequestBody, body);
+    return this.details.put(keys.lastUserRequestBody, body);
   }
   setUserSuccess(): Promise<void> {
-    return this.detailsBox.put(keys.hasSetUserSuccessfully, true);
+    return this.details.put(keys.hasSetUserSuccessfully, true);
   }
   get hasSetUserSuccesfully(): boolean {
-    return this.detailsBox.get(keys.hasSetUserSuccessfully) === true;
+    return this.details.get(keys.hasSetUserSuccessfully) === true;
   }
   get storedAdvertisingId(): string | undefined {
     return this.text(keys.advertisingId);
   }
   async storeAdvertisingId(id: string | null | undefined): Promise<void> {
-    if (id != null) await this.detailsBox.put(keys.advertisingId, id);
+    if (id != null) await this.details.put(keys.advertisingId, id);
   }
   get userLocale(): string | undefined {
     return this.text(keys.userLocale);
@@ -128,7 +139,7 @@ export class OrvaneHiveService {
     return this.text(keys.firebaseUserId);
   }
   get isWeb2App(): boolean {
-    return this.detailsBox.get(keys.isWeb2App) === true;
+    return this.details.get(keys.isWeb2App) === true;
   }
 
   // push token and notification permission
@@ -136,53 +147,53 @@ export class OrvaneHiveService {
     return this.text(keys.notificationToken) ?? "";
   }
   setNotificationToken(token: string): Promise<void> {
-    return this.detailsBox.put(keys.notificationToken, token);
+    return this.details.put(keys.notificationToken, token);
   }
   get notificationPermissionGranted(): boolean {
-    return this.detailsBox.get(keys.notificationPermission) === true;
+    return this.details.get(keys.notificationPermission) === true;
   }
   setNotificationPermissionStatus(granted: boolean): Promise<void> {
-    return this.detailsBox.put(keys.notificationPermission, granted);
+    return this.details.put(keys.notificationPermission, granted);
   }
   get notificationPermissionRequested(): boolean {
-    return this.detailsBox.get(keys.notificationRequested) === true;
+    return this.details.get(keys.notificationRequested) === true;
   }
   notificationRequested(): Promise<void> {
-    return this.detailsBox.put(keys.notificationRequested, true);
+    return this.details.put(keys.notificationRequested, true);
   }
 
   // queue of gateway entries not yet accepted by the event service, in logging order
   addWaitingEvent(entry: GatewayEntry): Promise<number> {
-    return this.waitingEventsBox.add(entry);
+    return this.waiting.add(entry);
   }
   async addWaitingEvents(entries: readonly GatewayEntry[]): Promise<void> {
-    await Promise.all(entries.map((e) => this.waitingEventsBox.add(e)));
+    await Promise.all(entries.map((e) => this.waiting.add(e)));
   }
   get waitingEvents(): WaitingEvent[] {
-    return this.waitingEventsBox.keys().map((key) => ({ key, entry: this.waitingEventsBox.get(key) as GatewayEntry }));
+    return this.waiting.keys().map((key) => ({ key, entry: this.waiting.get(key) as GatewayEntry }));
   }
   getWaitingEvents(): GatewayEntry[] {
     return this.waitingEvents.map((w) => w.entry);
   }
   get hasWaitingEvents(): boolean {
-    return this.waitingEventsBox.size > 0;
+    return this.waiting.size > 0;
   }
   removeWaitingEvents(keysToRemove: readonly OrvaneBoxKey[]): Promise<void> {
-    return this.waitingEventsBox.deleteAll(keysToRemove);
+    return this.waiting.deleteAll(keysToRemove);
   }
   clearWaitingEvents(): Promise<void> {
-    return this.waitingEventsBox.clear();
+    return this.waiting.clear();
   }
 
   // first open and retention
   get firstOpenTime(): number {
-    return timeOf(this.detailsBox.get(keys.firstOpenTime)) ?? NTPService.now();
+    return timeOf(this.details.get(keys.firstOpenTime)) ?? NTPService.now();
   }
   get retentionDay(): number {
     return RetentionCalculator.dayDifference(NTPService.now(), this.firstOpenTime);
   }
   dayKeyExists(day: 1 | 2 | 3): boolean {
-    return this.detailsBox.has(`d${day}_retention`);
+    return this.details.has(`d${day}_retention`);
   }
   get d1Retention(): boolean {
     return this.dayKeyExists(1);
@@ -195,8 +206,8 @@ export class OrvaneHiveService {
   }
 
   async checkFirstOpen(): Promise<void> {
-    if (this.detailsBox.has(keys.firstOpenTime)) return;
-    const write = this.detailsBox.put(keys.firstOpenTime, new Date(Math.floor(NTPService.now())));
+    if (this.details.has(keys.firstOpenTime)) return;
+    const write = this.details.put(keys.firstOpenTime, new Date(Math.floor(NTPService.now())));
     this.logEvent(this.defaultEvents.firstOpen);
     await write;
   }
@@ -208,7 +219,7 @@ export class OrvaneHiveService {
     const writes: Promise<void>[] = [];
     for (const n of [1, 2, 3] as const) {
       if (day === n && !this.dayKeyExists(n)) {
-        writes.push(this.detailsBox.put(`d${n}_retention`, new Date(Math.floor(now))));
+        writes.push(this.details.put(`d${n}_retention`, new Date(Math.floor(now))));
         this.logEvent(events[n]);
       }
     }

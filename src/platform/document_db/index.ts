@@ -3,14 +3,7 @@
 
 export type DocumentData = Record<string, unknown>;
 
-/** Marker value that removes a field in `update` (and in a merging `set`). */
-export interface FieldDelete {
-  readonly __fieldDelete: true;
-}
-export const FIELD_DELETE: FieldDelete = Object.freeze({ __fieldDelete: true as const });
-export const deleteField = (): FieldDelete => FIELD_DELETE;
-export const isFieldDelete = (v: unknown): v is FieldDelete =>
-  typeof v === "object" && v !== null && (v as FieldDelete).__fieldDelete === true;
+export { FIELD_DELETE, deleteField, isFieldDelete, DocumentDbError, type FieldDelete } from "./field_values";
 
 export interface DocSnapshot {
   id: string;
@@ -49,15 +42,6 @@ export interface DocumentDb {
   watch(collection: string, id: string, onNext: (s: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe;
 }
 
-export class DocumentDbError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = "DocumentDbError";
-  }
-}
 
 let instance: Promise<DocumentDb> | undefined;
 

@@ -1,15 +1,8 @@
 // Local stand-in for Cloud Firestore: documents kept in IndexedDB in this browser, with the same
 // behaviour as the real database for every operation the app uses. Changes reach the document
 // streams of this tab directly and those of other tabs through a BroadcastChannel.
-import {
-  DocumentDbError,
-  isFieldDelete,
-  type DocSnapshot,
-  type DocumentData,
-  type DocumentDb,
-  type QuerySpec,
-  type Unsubscribe,
-} from "./index";
+import { DocumentDbError, isFieldDelete } from "./field_values";
+import type { DocSnapshot, DocumentData, DocumentDb, QuerySpec, Unsubscribe } from "./index";
 
 const STORE = "documents";
 const ID_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";

@@ -16,7 +16,8 @@ import {
   type Firestore,
   type QueryConstraint,
 } from "firebase/firestore";
-import { isFieldDelete, type DocSnapshot, type DocumentData, type DocumentDb, type QuerySpec, type Unsubscribe } from "./index";
+import { isFieldDelete } from "./field_values";
+import type { DocSnapshot, DocumentData, DocumentDb, QuerySpec, Unsubscribe } from "./index";
 
 function toSdk(value: unknown): unknown {
   if (isFieldDelete(value)) return sdkDeleteField();

@@ -19,9 +19,7 @@ export interface Files {
   deleteFile(path: string): Promise<void>;
 }
 
-export function splitPath(path: string): string[] {
-  return path.split("/").filter((p) => p !== "");
-}
+export { splitPath } from "./split_path";
 
 let current: Files | undefined;
 

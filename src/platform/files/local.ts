@@ -1,6 +1,7 @@
 // In-memory stand-in for the app's files (Node tests): folders exist once something was written in
 // them or `addFolder` named them. `failDeleting` makes deletions of those paths fail.
-import { splitPath, type FileEntry, type Files } from "./index";
+import type { FileEntry, Files } from "./index";
+import { splitPath } from "./split_path";
 
 const normal = (path: string) => `/${splitPath(path).join("/")}`;
 

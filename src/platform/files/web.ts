@@ -1,5 +1,6 @@
 // Files in the browser's origin-private file system.
-import { splitPath, type FileEntry, type Files } from "./index";
+import type { FileEntry, Files } from "./index";
+import { splitPath } from "./split_path";
 
 async function folder(path: string, create = false): Promise<FileSystemDirectoryHandle> {
   let dir = await navigator.storage.getDirectory();

@@ -1,5 +1,6 @@
 // Which of the home shell's four pages is shown, and the switches between them.
 import { makeObservable, observable, runInAction } from "mobx";
+import { AiModel } from "../../constants/ai_model";
 import { ConfigHelper } from "../../helpers/config_helper";
 import { LoggerHelper } from "../../helpers/logger_helper";
 import type { BottomNavBarItem } from "../../models/bottom_nav_bar_item";
@@ -53,7 +54,7 @@ export class BottomNavBarController extends Controller implements BottomNavBarCo
 
   override onInit(): void {
     const config = ConfigHelper.instance;
-    this.showTxt2VidTab = config.txt2vidCategoriesV2?.isActive ?? false;
+    this.showTxt2VidTab = config.aiModelSettings(AiModel.txt2vid).categoriesV2?.isActive ?? false;
     this.setInitiallySelectedTab(config.bottomNavBarConfiguration?.bottomNavBarItems ?? []);
   }
 

@@ -14,7 +14,7 @@ import type { UserPreviousInput } from "../../models/user_previous_input";
 import { NTPService, Orvane } from "../../orvane";
 import { deleteField, getDocumentDb, type DocSnapshot, type DocumentDb, type QuerySpec, type Unsubscribe } from "../../platform/document_db";
 import { settings } from "../../platform/settings";
-import { readInt, type DocumentData } from "./document_fields";
+import { readInt, type DocumentData } from "../../models/document_fields";
 
 /** The configuration values that go into new process documents. */
 export interface ProcessConfig {

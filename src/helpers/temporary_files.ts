@@ -1,7 +1,7 @@
 // Cleaning of the temporary folder: prepared inputs and downloads ("tarsel_" files) and the working
 // folders of the result screens. Runs never reject; failures are logged and a summary line is written.
-import { errorMessage, LoggerHelper } from "../../helpers/logger_helper";
-import { getFiles, type Files } from "./index";
+import { errorMessage, LoggerHelper } from "./logger_helper";
+import { getFiles, type Files } from "../platform/files/index";
 
 /** The prefix of every prepared input and downloaded output in the temporary folder. */
 export const TEMP_FILE_PREFIX = "tarsel_";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LocalFiles } from "./local";
+import { LocalFiles } from "../platform/files/local";
 import { formatBytes, TEMP_FILE_PREFIX, TemporaryFiles } from "./temporary_files";
 
 describe("formatBytes", () => {
