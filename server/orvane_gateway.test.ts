@@ -14,7 +14,7 @@ import { OrvaneEventProperty } from "../src/orvane/models/orvane_event_property"
 import type { OrvaneHttpClient } from "../src/orvane/models/orvane_platform";
 import { type RunningServer, dataFiles, startServer } from "./app";
 import { signRequest } from "./request_signature";
-import { testConfig, testKeys } from "./orvane_test_platform";
+import { testConfig, testKeys } from "../src/test_support/orvane_test_platform";
 
 let dataDir: string;
 let server: RunningServer | undefined;

@@ -5,7 +5,7 @@ import { createLocalDeviceInfo } from "../../platform/device_info/local";
 import { createLocalHttpClient } from "../../platform/http/local";
 import { clearLocalBoxes } from "../../platform/kv_box/local";
 import { createLocalNetworkTime } from "../../platform/network_time/local";
-import { testConfig } from "../../../server/orvane_test_platform";
+import { testConfig } from "../../test_support/orvane_test_platform";
 import { OrvaneEvent } from "../models/orvane_event";
 import { OrvaneEventProperty } from "../models/orvane_event_property";
 import type { OrvaneHttpRequest, OrvanePlatform } from "../models/orvane_platform";

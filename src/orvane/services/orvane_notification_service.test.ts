@@ -4,7 +4,7 @@ import { createLocalHttpClient } from "../../platform/http/local";
 import { clearLocalBoxes } from "../../platform/kv_box/local";
 import { LocalNotificationPermissions } from "../../platform/notifications/local";
 import type { PermissionStatus } from "../../platform/permissions/index";
-import { testConfig } from "../../../server/orvane_test_platform";
+import { testConfig } from "../../test_support/orvane_test_platform";
 import { NTPService } from "./ntp_service";
 import { Orvane } from "./orvane";
 

@@ -6,6 +6,10 @@ import { Orvane, type OrvaneEvent } from "../../orvane";
 import { installTestConfig } from "../../test_support/test_config";
 import { FakeClock, resetClock, setClock } from "../../toolkit/clock";
 import { Get } from "../../toolkit/service_locator";
+import { AiModel } from "../../constants/ai_model";
+import { ContentDataController } from "../../controllers/content_data_controller";
+import { LoggerHelper } from "../../helpers/logger_helper";
+import { localizeReelmint } from "../../utils/localize_reelmint";
 import { BottomNavBarController, shellPageHooks } from "./bottom_nav_bar_controller";
 
 const item = (id: string, extra: JsonMap = {}): JsonMap => ({ id, is_visible: true, ...extra });
@@ -63,6 +67,33 @@ describe("initial page and tabs", () => {
 });
 
 describe("page switches", () => {
+  test("the home tab resets the home page to All with the filter's events, 5 ms apart, after its own", async () => {
+    const time = new FakeClock();
+    setClock(time);
+    const { c, log } = start();
+    const content = Get.put(new ContentDataController());
+    content.onInit();
+    content.selectAiModel(AiModel.img2vid);
+    c.onTapHomeTab();
+    expect([c.pageIndex, content.selectedAiModel]).toEqual([0, undefined]);
+    await time.advanceAsync(5);
+    const all = `categoryName=${localizeReelmint("home_all_button_text")}`;
+    expect(log()).toEqual([
+      ["click_home", "app", "txt2vidScreen"],
+      ["view_page", "home"],
+      ["click_ai_category", all],
+      ["view_ai_category", all],
+    ]);
+  });
+
+  test("the home tab without the home content still switches the page and logs the miss", async () => {
+    const { c } = start();
+    const errors = vi.spyOn(LoggerHelper, "logError").mockImplementation(() => undefined);
+    c.onTapHomeTab();
+    expect(c.pageIndex).toBe(0);
+    expect(errors).toHaveBeenCalledWith("onTapHomeTab", expect.any(String));
+  });
+
   test("tabs clear the text-to-video page and log with the page they leave", () => {
     const { c, clears, log } = start();
     c.onTapTxt2VidTab(); // already there: nothing
@@ -96,7 +127,6 @@ describe("page switches", () => {
 
   test("categoryDetail without a category still switches and is logged", async () => {
     const { c } = start();
-    const { LoggerHelper } = await import("../../helpers/logger_helper");
     const errors = vi.spyOn(LoggerHelper, "logError").mockImplementation(() => undefined);
     await c.updatePage("categoryDetail");
     expect(c.pageIndex).toBe(2);

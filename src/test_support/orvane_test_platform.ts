@@ -1,15 +1,15 @@
 // Test wiring: the SDK over the local stand-ins and a fake clock, talking to a given base URL.
-import type { Clock } from "../src/toolkit/clock";
-import { createAnalyticsRecorder } from "../src/platform/analytics/local";
-import { createLocalDeviceInfo } from "../src/platform/device_info/local";
-import { createFetchHttpClient } from "../src/platform/http/web";
-import { openBox as openLocalBox } from "../src/platform/kv_box/local";
-import { createLocalNetworkTime } from "../src/platform/network_time/local";
-import { createPerformanceRecorder } from "../src/platform/performance/local";
-import { createLocalSecureStore } from "../src/platform/secure_store/local";
-import { OrvaneConsoleLogs, ProductionEnvironment } from "../src/orvane/enums/production_environment";
-import type { OrvaneAppConfig } from "../src/orvane/models/orvane_app_config";
-import type { OrvanePlatform } from "../src/orvane/models/orvane_platform";
+import type { Clock } from "../toolkit/clock";
+import { createAnalyticsRecorder } from "../platform/analytics/local";
+import { createLocalDeviceInfo } from "../platform/device_info/local";
+import { createFetchHttpClient } from "../platform/http/web";
+import { openBox as openLocalBox } from "../platform/kv_box/local";
+import { createLocalNetworkTime } from "../platform/network_time/local";
+import { createPerformanceRecorder } from "../platform/performance/local";
+import { createLocalSecureStore } from "../platform/secure_store/local";
+import { OrvaneConsoleLogs, ProductionEnvironment } from "../orvane/enums/production_environment";
+import type { OrvaneAppConfig } from "../orvane/models/orvane_app_config";
+import type { OrvanePlatform } from "../orvane/models/orvane_platform";
 
 export const testKeys = { apiKey: "test-api-key", signingKey: "test-signing-key" };
 
