@@ -49,8 +49,8 @@ describe("ContentDataController preparation", () => {
     expect(c.shownCategories.map((x) => x.categoryName)).toEqual(["ten", "five", "none"]);
     expect(c.featuredCategory.categoryName).toBe("featured-off");
     expect(c.featuredCategory.templates.map((t) => t.id)).toEqual(["t2", "t1"]);
-    expect(c.vid2vidCategories.templateCategories.map((x) => x.categoryName)).toEqual(["c", "a"]);
-    expect(c.vid2vidCategories.templateCategories[0].templates.map((t) => t.id)).toEqual(["t2", "t1"]);
+    expect(c.categoriesOfAiModel.vid2vid.templateCategories.map((x) => x.categoryName)).toEqual(["c", "a"]);
+    expect(c.categoriesOfAiModel.vid2vid.templateCategories[0].templates.map((t) => t.id)).toEqual(["t2", "t1"]);
   });
 
   test("without a featured category it stays empty; a model absent from the configuration shows no categories", async () => {
@@ -62,7 +62,7 @@ describe("ContentDataController preparation", () => {
     const c = new ContentDataController();
     c.onInit();
     expect(c.featuredCategory).toBe(TemplateCategory.empty);
-    expect(c.deforumCategories.isActive).toBe(false);
+    expect(c.categoriesOfAiModel.deforum.isActive).toBe(false);
     c.selectAiModel(AiModel.deforum);
     expect([c.isAiModelSelected, c.selectedAiModel, c.shownCategories.length]).toEqual([true, AiModel.deforum, 0]);
     c.selectAiModel(undefined);
@@ -118,7 +118,7 @@ describe("ContentDataController see-all taps", () => {
     c.onInit();
     await c.onTapAllButtonForCategoryWithAiModel(AiModel.img2vid);
     expect(errors).not.toHaveBeenCalled();
-    expect([c.selectedAiModel, c.shownCategories]).toEqual([AiModel.img2vid, c.img2vidCategories.templateCategories]);
+    expect([c.selectedAiModel, c.shownCategories]).toEqual([AiModel.img2vid, c.categoriesOfAiModel.img2vid.templateCategories]);
   });
 
   test("a category's see-all logs and opens the category page; a category without a name is only logged", async () => {

@@ -105,22 +105,6 @@ export class ContentDataController extends Controller {
     this.selectionCount++;
   }
 
-  get img2imgCategories(): TemplateCategoriesOfAiModel {
-    return this.categoriesOfAiModel.img2img;
-  }
-  get img2vidCategories(): TemplateCategoriesOfAiModel {
-    return this.categoriesOfAiModel.img2vid;
-  }
-  get vid2vidCategories(): TemplateCategoriesOfAiModel {
-    return this.categoriesOfAiModel.vid2vid;
-  }
-  get deforumCategories(): TemplateCategoriesOfAiModel {
-    return this.categoriesOfAiModel.deforum;
-  }
-  get txt2vidCategories(): TemplateCategoriesOfAiModel {
-    return this.categoriesOfAiModel.txt2vid;
-  }
-
   /** The see-all button of a model's section: filters home on the model. */
   async onTapAllButtonForCategoryWithAiModel(model: AiModel | undefined): Promise<void> {
     try {

@@ -71,7 +71,7 @@ const cases: Case[] = [
   {
     name: "flow starters missing: the default map",
     changes: { flow_starter_behavior: undefined },
-    read: (h) => [h.allBannerLetsGoButton.aiModel, h.deforumBannerLetsGoButton.flowType],
+    read: (h) => [h.allBannerLetsGoButton.aiModel, h.aiModelSettings(AiModel.deforum).bannerLetsGoButton.flowType],
     want: ["txt2vid", "enterPrompt"],
   },
   {
@@ -264,10 +264,6 @@ const modelCases: ModelCase[] = [
   }),
 ];
 
-/** The named getter of a setting, such as `img2vidBannerLetsGoButton`; img2img has no `ShowNotifButton` one. */
-const namedGetter = (h: ConfigHelper, model: AiModel, setting: keyof AiModelSettings): unknown =>
-  (h as unknown as Record<string, unknown>)[`${model}${setting[0].toUpperCase()}${setting.slice(1)}`];
-
 describe("ConfigHelper.aiModelSettings", () => {
   it.each(modelCases)("$name", ({ changes, storedVersion, setting, pick, want }) => {
     const { helper } = helperWith(remotePayload(changes), storedVersion);
@@ -275,7 +271,6 @@ describe("ConfigHelper.aiModelSettings", () => {
     for (const model of aiModels) {
       const value = helper.aiModelSettings(model)[setting];
       expect(pick(value as never), model).toEqual(want[model]);
-      expect(namedGetter(helper, model, setting), `the named getter of ${model}`).toBe(value);
     }
   });
 
@@ -284,7 +279,7 @@ describe("ConfigHelper.aiModelSettings", () => {
     const held = helper.aiModelSettings(AiModel.img2img);
     expect(held.remainingTimeInMinutes).toBe(1);
     helper.setConfig(remotePayload({ ai_model_remaining_times: { img2img: "7" } }));
-    expect([held.remainingTimeInMinutes, helper.aiModelSettings(AiModel.img2img).remainingTimeInMinutes, helper.img2imgRemainingTimeInMinutes]).toEqual([7, 7, 7]);
+    expect([held.remainingTimeInMinutes, helper.aiModelSettings(AiModel.img2img).remainingTimeInMinutes]).toEqual([7, 7]);
   });
 
   it("reads vid2vid's other settings without the local store, which only its category set needs", () => {

@@ -3,7 +3,7 @@
 //   (for per-model records, decided separately for each model's entry);
 // - remote only: the current payload's value as its reader built it;
 // - default first: the built-in value until a configuration has reached the running app version.
-// The settings of one AI model come from `aiModelSettings`; the per-model getters are views over it.
+// The settings of one AI model are read through `aiModelSettings(model)`.
 import { AiModel } from "../constants/ai_model";
 import type { AiModelInitialSoundOption } from "../models/ai_model_initial_sound_option";
 import type { AiModelWaitingScreenAlmostReadyConfig } from "../models/ai_model_waiting_screen_almost_ready_config";
@@ -59,65 +59,13 @@ export interface AiModelSettings {
   promptButtonInspirations: readonly string[];
 }
 
-type Read<T> = (c: ConfigResponse) => T;
-
-/** Where one AI model's settings are read from. */
-interface AiModelSources {
-  /** The model's key in the flow-starter map (remote map as a whole, else the default one). */
-  bannerTrigger: string;
-  /** The model's category set and the rule it follows. */
-  categoriesV2: { rule: "remoteElseDefault" | "defaultFirst"; read: Read<TemplateCategoriesOfAiModel | undefined> };
-  /** Minutes as a decimal text; remote, else default, per model. */
-  remainingTime: Read<string | undefined>;
-  /** Remote, else default; unset for a model that has no send-notification button. */
-  showNotifButton: Read<boolean | undefined> | undefined;
-  /** Remote only. */
-  waitingScreenAlmostReadyConfig: Read<AiModelWaitingScreenAlmostReadyConfig>;
-  /** Remote only. */
-  promptButtonInspirations: Read<readonly string[]>;
-}
-
-const aiModelSources: Readonly<Record<AiModel, AiModelSources>> = {
-  [AiModel.img2img]: {
-    bannerTrigger: "img2img_banner_lets_go_button",
-    categoriesV2: { rule: "remoteElseDefault", read: (c) => c.img2imgCategoriesV2 },
-    remainingTime: (c) => c.aiModelRemainingTimes.img2img,
-    showNotifButton: undefined,
-    waitingScreenAlmostReadyConfig: (c) => c.aiModelWaitingScreenAlmostReadyConfigs.img2img,
-    promptButtonInspirations: (c) => c.aiModelPromptButtonInspirations.img2img,
-  },
-  [AiModel.img2vid]: {
-    bannerTrigger: "img2vid_banner_lets_go_button",
-    categoriesV2: { rule: "remoteElseDefault", read: (c) => c.img2vidCategoriesV2 },
-    remainingTime: (c) => c.aiModelRemainingTimes.img2vid,
-    showNotifButton: (c) => c.aiModelShowSendNotifButton.img2vid,
-    waitingScreenAlmostReadyConfig: (c) => c.aiModelWaitingScreenAlmostReadyConfigs.img2vid,
-    promptButtonInspirations: (c) => c.aiModelPromptButtonInspirations.img2vid,
-  },
-  [AiModel.vid2vid]: {
-    bannerTrigger: "vid2vid_banner_lets_go_button",
-    categoriesV2: { rule: "defaultFirst", read: (c) => c.vid2vidCategoriesV2 },
-    remainingTime: (c) => c.aiModelRemainingTimes.vid2vid,
-    showNotifButton: (c) => c.aiModelShowSendNotifButton.vid2vid,
-    waitingScreenAlmostReadyConfig: (c) => c.aiModelWaitingScreenAlmostReadyConfigs.vid2vid,
-    promptButtonInspirations: (c) => c.aiModelPromptButtonInspirations.vid2vid,
-  },
-  [AiModel.deforum]: {
-    bannerTrigger: "deforum_banner_lets_go_button",
-    categoriesV2: { rule: "remoteElseDefault", read: (c) => c.deforumCategoriesV2 },
-    remainingTime: (c) => c.aiModelRemainingTimes.deforum,
-    showNotifButton: (c) => c.aiModelShowSendNotifButton.deforum,
-    waitingScreenAlmostReadyConfig: (c) => c.aiModelWaitingScreenAlmostReadyConfigs.deforum,
-    promptButtonInspirations: (c) => c.aiModelPromptButtonInspirations.deforum,
-  },
-  [AiModel.txt2vid]: {
-    bannerTrigger: "txt2vid_banner_lets_go_button",
-    categoriesV2: { rule: "remoteElseDefault", read: (c) => c.txt2vidCategoriesV2 },
-    remainingTime: (c) => c.aiModelRemainingTimes.txt2vid,
-    showNotifButton: (c) => c.aiModelShowSendNotifButton.txt2vid,
-    waitingScreenAlmostReadyConfig: (c) => c.aiModelWaitingScreenAlmostReadyConfigs.txt2vid,
-    promptButtonInspirations: (c) => c.aiModelPromptButtonInspirations.txt2vid,
-  },
+/** vid2vid prefers the built-in category set; the other models take the remote one when it has one. */
+const categoriesRuleOf: Readonly<Record<AiModel, "remoteElseDefault" | "defaultFirst">> = {
+  img2img: "remoteElseDefault",
+  img2vid: "remoteElseDefault",
+  vid2vid: "defaultFirst",
+  deforum: "remoteElseDefault",
+  txt2vid: "remoteElseDefault",
 };
 
 /**
@@ -261,111 +209,18 @@ export class ConfigHelper {
 
   /** The settings of one AI model; nothing is kept, each value is read from the current configuration. */
   aiModelSettings(model: AiModel): AiModelSettings {
-    const source = aiModelSources[model];
-    const { rule, read } = source.categoriesV2;
-    const showNotifButton = source.showNotifButton;
+    const categories = (c: ConfigResponse) => c.categoriesOfAiModel(model);
     return readOnAccess<AiModelSettings>({
-      bannerLetsGoButton: () => this.flowStarter(source.bannerTrigger),
-      categoriesV2: () => (rule === "defaultFirst" ? this.defaultFirst(read) : this.remoteElseDefault(read)),
+      // the flow-starter map is taken as a whole: remote, else the built-in one
+      bannerLetsGoButton: () => this.flowStarter(`${model}_banner_lets_go_button`),
+      categoriesV2: () => (categoriesRuleOf[model] === "defaultFirst" ? this.defaultFirst(categories) : this.remoteElseDefault(categories)),
       // a text that is not a number falls back to the built-in one
-      remainingTimeInMinutes: () => this.remoteElseDefault((c) => minutesOf(source.remainingTime(c))) ?? 0,
-      showNotifButton: () => (showNotifButton ? this.remoteElseDefault(showNotifButton) : undefined),
-      waitingScreenAlmostReadyConfig: () => source.waitingScreenAlmostReadyConfig(this.remote),
-      promptButtonInspirations: () => source.promptButtonInspirations(this.remote),
+      remainingTimeInMinutes: () => this.remoteElseDefault((c) => minutesOf(c.aiModelRemainingTimes[model])) ?? 0,
+      // pictures have no send-notification button
+      showNotifButton: () => (model === AiModel.img2img ? undefined : this.remoteElseDefault((c) => c.aiModelShowSendNotifButton[model])),
+      waitingScreenAlmostReadyConfig: () => this.remote.aiModelWaitingScreenAlmostReadyConfigs[model],
+      promptButtonInspirations: () => this.remote.aiModelPromptButtonInspirations[model],
     });
-  }
-
-  get img2imgBannerLetsGoButton(): FlowStarterBehavior {
-    return this.aiModelSettings(AiModel.img2img).bannerLetsGoButton;
-  }
-  get img2vidBannerLetsGoButton(): FlowStarterBehavior {
-    return this.aiModelSettings(AiModel.img2vid).bannerLetsGoButton;
-  }
-  get vid2vidBannerLetsGoButton(): FlowStarterBehavior {
-    return this.aiModelSettings(AiModel.vid2vid).bannerLetsGoButton;
-  }
-  get deforumBannerLetsGoButton(): FlowStarterBehavior {
-    return this.aiModelSettings(AiModel.deforum).bannerLetsGoButton;
-  }
-  get txt2vidBannerLetsGoButton(): FlowStarterBehavior {
-    return this.aiModelSettings(AiModel.txt2vid).bannerLetsGoButton;
-  }
-
-  get img2imgCategoriesV2(): TemplateCategoriesOfAiModel | undefined {
-    return this.aiModelSettings(AiModel.img2img).categoriesV2;
-  }
-  get img2vidCategoriesV2(): TemplateCategoriesOfAiModel | undefined {
-    return this.aiModelSettings(AiModel.img2vid).categoriesV2;
-  }
-  get vid2vidCategoriesV2(): TemplateCategoriesOfAiModel | undefined {
-    return this.aiModelSettings(AiModel.vid2vid).categoriesV2;
-  }
-  get deforumCategoriesV2(): TemplateCategoriesOfAiModel | undefined {
-    return this.aiModelSettings(AiModel.deforum).categoriesV2;
-  }
-  get txt2vidCategoriesV2(): TemplateCategoriesOfAiModel | undefined {
-    return this.aiModelSettings(AiModel.txt2vid).categoriesV2;
-  }
-
-  get img2imgRemainingTimeInMinutes(): number {
-    return this.aiModelSettings(AiModel.img2img).remainingTimeInMinutes;
-  }
-  get img2vidRemainingTimeInMinutes(): number {
-    return this.aiModelSettings(AiModel.img2vid).remainingTimeInMinutes;
-  }
-  get vid2vidRemainingTimeInMinutes(): number {
-    return this.aiModelSettings(AiModel.vid2vid).remainingTimeInMinutes;
-  }
-  get deforumRemainingTimeInMinutes(): number {
-    return this.aiModelSettings(AiModel.deforum).remainingTimeInMinutes;
-  }
-  get txt2vidRemainingTimeInMinutes(): number {
-    return this.aiModelSettings(AiModel.txt2vid).remainingTimeInMinutes;
-  }
-
-  get img2vidShowNotifButton(): boolean | undefined {
-    return this.aiModelSettings(AiModel.img2vid).showNotifButton;
-  }
-  get vid2vidShowNotifButton(): boolean | undefined {
-    return this.aiModelSettings(AiModel.vid2vid).showNotifButton;
-  }
-  get deforumShowNotifButton(): boolean | undefined {
-    return this.aiModelSettings(AiModel.deforum).showNotifButton;
-  }
-  get txt2vidShowNotifButton(): boolean | undefined {
-    return this.aiModelSettings(AiModel.txt2vid).showNotifButton;
-  }
-
-  get img2imgWaitingScreenAlmostReadyConfig(): AiModelWaitingScreenAlmostReadyConfig {
-    return this.aiModelSettings(AiModel.img2img).waitingScreenAlmostReadyConfig;
-  }
-  get img2vidWaitingScreenAlmostReadyConfig(): AiModelWaitingScreenAlmostReadyConfig {
-    return this.aiModelSettings(AiModel.img2vid).waitingScreenAlmostReadyConfig;
-  }
-  get vid2vidWaitingScreenAlmostReadyConfig(): AiModelWaitingScreenAlmostReadyConfig {
-    return this.aiModelSettings(AiModel.vid2vid).waitingScreenAlmostReadyConfig;
-  }
-  get deforumWaitingScreenAlmostReadyConfig(): AiModelWaitingScreenAlmostReadyConfig {
-    return this.aiModelSettings(AiModel.deforum).waitingScreenAlmostReadyConfig;
-  }
-  get txt2vidWaitingScreenAlmostReadyConfig(): AiModelWaitingScreenAlmostReadyConfig {
-    return this.aiModelSettings(AiModel.txt2vid).waitingScreenAlmostReadyConfig;
-  }
-
-  get img2imgPromptButtonInspirations(): readonly string[] {
-    return this.aiModelSettings(AiModel.img2img).promptButtonInspirations;
-  }
-  get img2vidPromptButtonInspirations(): readonly string[] {
-    return this.aiModelSettings(AiModel.img2vid).promptButtonInspirations;
-  }
-  get vid2vidPromptButtonInspirations(): readonly string[] {
-    return this.aiModelSettings(AiModel.vid2vid).promptButtonInspirations;
-  }
-  get deforumPromptButtonInspirations(): readonly string[] {
-    return this.aiModelSettings(AiModel.deforum).promptButtonInspirations;
-  }
-  get txt2vidPromptButtonInspirations(): readonly string[] {
-    return this.aiModelSettings(AiModel.txt2vid).promptButtonInspirations;
   }
 
   // ---- other per-model records ----

@@ -203,7 +203,7 @@ export class HomeScreenController extends Controller {
   private getBannerVideoController(model: AiModel | undefined): CustomVideoPlayerController {
     this.bannerAiModel = model;
     let asset = `assets/videos/home_banner_${model}.mp4`;
-    if (model === undefined) asset = this.content?.txt2vidCategories.isActive === true ? "assets/videos/home_banner_txt2vid.mp4" : "assets/videos/home_banner_v3.mp4";
+    if (model === undefined) asset = this.content?.categoriesOfAiModel.txt2vid.isActive === true ? "assets/videos/home_banner_txt2vid.mp4" : "assets/videos/home_banner_v3.mp4";
     return new CustomVideoPlayerController(VideoPlayerType.ASSET, asset, {
       soundVolume: 0.0,
       startImmediately: true,
