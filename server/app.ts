@@ -3,11 +3,12 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
-import { appendFile, mkdir, readFile } from "node:fs/promises";
 import path from "node:path";
+import { DataFolder } from "./data_folder";
 import { defaultConfigPayload } from "./default_config_payload";
 import { type SignatureSettings, verifyRequest } from "./request_signature";
 import { sampleMedia } from "./sample_media";
+import { securityHeaders } from "./security_headers";
 
 export interface ServerOptions {
   host?: string;
@@ -50,32 +51,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** Appends JSON lines to files of the data folder, one write after the other. */
-class DataFolder {
-  private chain: Promise<void> = Promise.resolve();
-  constructor(readonly dir: string) {}
-
-  append(file: string, records: readonly unknown[]): Promise<void> {
-    const text = records.map((r) => JSON.stringify(r) + "\n").join("");
-    const write = this.chain.then(async () => {
-      await mkdir(this.dir, { recursive: true });
-      await appendFile(path.join(this.dir, file), text, "utf8");
-    });
-    this.chain = write.catch(() => {});
-    return write;
-  }
-
-  async readJson(file: string): Promise<unknown> {
-    const full = path.join(this.dir, file);
-    if (!existsSync(full)) return undefined;
-    return JSON.parse(await readFile(full, "utf8")) as unknown;
-  }
-}
-
-async function services(app: FastifyInstance, options: ServerOptions): Promise<void> {
+async function services(app: FastifyInstance, options: ServerOptions, data: DataFolder): Promise<void> {
   const signature = { ...signatureSettingsFromEnv(), ...options.signature };
   const now = options.now ?? (() => Date.now());
-  const data = new DataFolder(path.resolve(options.dataDir ?? "data"));
 
   // the signature covers the exact body text, so JSON bodies are kept as text here
   app.addContentTypeParser("application/json", { parseAs: "string", bodyLimit: 32 * 1024 * 1024 }, (_req, body, done) =>
@@ -146,13 +124,14 @@ async function services(app: FastifyInstance, options: ServerOptions): Promise<v
 }
 
 export async function buildApp(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const data = await DataFolder.open(path.resolve(options.dataDir ?? "data"));
   const app = Fastify({ logger: false });
-  // cross-origin isolation for the multi-thread FFmpeg core; credentialless keeps cross-origin media loading
+  app.addHook("onClose", async () => data.close());
+  const headers = securityHeaders();
   app.addHook("onSend", async (_req, reply) => {
-    reply.header("Cross-Origin-Opener-Policy", "same-origin");
-    reply.header("Cross-Origin-Embedder-Policy", "credentialless");
+    reply.headers(headers);
   });
-  await app.register(async (scope) => services(scope, options));
+  await app.register(async (scope) => services(scope, options, data));
   await app.register(sampleMedia, { prefix: "/media" });
   const staticDir = options.staticDir;
   if (staticDir && existsSync(staticDir)) {
