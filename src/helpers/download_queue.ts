@@ -3,7 +3,8 @@ import { DownloadTask } from "./download_task";
 
 export type DevLog = (line: string) => void;
 
-const consoleLog: DevLog = (line) => console.debug(line);
+// the queue's progress lines are for development builds only
+const consoleLog: DevLog = import.meta.env.DEV ? (line) => console.debug(line) : () => undefined;
 
 export class DownloadQueue {
   readonly maxActiveTasks = 3;

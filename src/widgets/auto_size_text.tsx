@@ -1,4 +1,5 @@
-// Text that shrinks its font step by step (1 px) until it fits its box in at most `maxLines` lines.
+// Text that shrinks its font, in whole pixels, to the largest size at which it fits its box in at most
+// `maxLines` lines; the size is found by bisection, a few layouts whatever the range.
 import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 
 export interface AutoSizeTextProps {
@@ -16,6 +17,19 @@ export interface AutoSizeTextProps {
 
 const lineHeight = 1.2;
 
+/** The largest whole size in [min, max] that fits (min when none does), probing about log2(max - min) sizes. */
+export function largestFittingSize(min: number, max: number, fits: (size: number) => boolean): number {
+  if (max <= min || fits(max)) return Math.max(min, max);
+  let lo = min;
+  let hi = max - 1;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (fits(mid)) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
 export function AutoSizeText({ text, style, minFontSize, maxLines, width, maxHeight, textAlign = "center", testId }: AutoSizeTextProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [fontSize, setFontSize] = useState(style.fontSize);
@@ -29,8 +43,7 @@ export function AutoSizeText({ text, style, minFontSize, maxLines, width, maxHei
       const oneLine = maxLines === 1 ? el.scrollWidth <= el.clientWidth + 0.5 : true;
       return el.scrollHeight <= limit && oneLine;
     };
-    let size = style.fontSize;
-    while (size > minFontSize && !fits(size)) size--;
+    const size = largestFittingSize(minFontSize, style.fontSize, fits);
     el.style.fontSize = `${size}px`;
     setFontSize(size);
   }, [text, style.fontSize, minFontSize, maxLines, maxHeight, width]);

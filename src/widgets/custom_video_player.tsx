@@ -9,6 +9,7 @@ import { h, r, w } from "../toolkit/scaling";
 import { localizeReelmint } from "../utils/localize_reelmint";
 import { assetUrl } from "./asset_url";
 import { BlurredWidget } from "./blurred_widget";
+import "./animations.css";
 
 let lifecycle: Lifecycle | undefined;
 /** The lifecycle the players follow (the page's by default). */
@@ -151,8 +152,6 @@ export function ActivityIndicator({ radius }: { radius: number }) {
         borderRadius: "50%",
         animation: "reelmint-spin 0.8s linear infinite",
       }}
-    >
-      <style>{"@keyframes reelmint-spin{to{transform:rotate(360deg)}}"}</style>
-    </div>
+    />
   );
 }

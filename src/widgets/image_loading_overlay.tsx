@@ -1,12 +1,10 @@
 // The placeholder network pictures show while they load: a centred white activity indicator.
 import type { ReactNode } from "react";
-
-const keyframes = "@keyframes reelmint-spin { to { transform: rotate(360deg); } }";
+import "./animations.css";
 
 export function imageLoadingOverlayCachedNetworkImage(height: number, { width }: { width?: number } = {}): ReactNode {
   return (
     <div data-testid="image-loading-overlay" style={{ height, width, display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <style>{keyframes}</style>
       <div
         role="progressbar"
         style={{

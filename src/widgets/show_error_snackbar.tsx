@@ -3,14 +3,9 @@ import { observer } from "mobx-react-lite";
 import { AppNavigator } from "../toolkit/navigator.ts";
 import { h, w } from "../toolkit/scaling.ts";
 import { assetUrl } from "./asset_url.ts";
+import "./animations.css";
 
 const durationMs = 5000;
-const keyframes = `@keyframes reelmint-error-snackbar {
-  0% { transform: translateY(-150%); }
-  20% { transform: translateY(0); }
-  80% { transform: translateY(0); }
-  100% { transform: translateY(-150%); }
-}`;
 
 const ErrorSnackbar = observer(function ErrorSnackbar({ message }: { message: string }) {
   return (
@@ -32,7 +27,6 @@ const ErrorSnackbar = observer(function ErrorSnackbar({ message }: { message: st
         animation: `reelmint-error-snackbar ${durationMs}ms cubic-bezier(0.075, 0.82, 0.165, 1) both`,
       }}
     >
-      <style>{keyframes}</style>
       <img src={assetUrl("assets/images/icons/fail_snackbar.png")} alt="" style={{ width: w(32), height: h(32), marginTop: h(25) }} />
       <div style={{ marginTop: h(25) }}>
         <div />

@@ -17,6 +17,7 @@ export const BottomNavBar = observer(function BottomNavBar({ controller }: { con
   return (
     <nav
       data-testid="bottom-nav-bar"
+      role="tablist"
       style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: bottomNavBarHeight(), paddingTop: h(11), boxSizing: "border-box", background: "#232531", display: "flex", justifyContent: "space-evenly", alignItems: "flex-start", zIndex: 2 }}
     >
       {items.map((item) => {
@@ -40,7 +41,17 @@ export function NavBarIcon({ id, icon, title, selected, onTap }: { id: string; i
   const colour = selected ? "#ffffff" : "#555c86";
   const mask = `url(${assetUrl(icon)}) center / contain no-repeat`;
   return (
-    <div role="tab" aria-selected={selected} data-testid={id} onClick={onTap} style={{ width: w(70), display: "flex", flexDirection: "column", alignItems: "center", cursor: "pointer" }}>
+    <div
+      role="tab"
+      aria-selected={selected}
+      tabIndex={0}
+      data-testid={id}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" || e.key === " ") onTap();
+      }}
+      style={{ width: w(70), display: "flex", flexDirection: "column", alignItems: "center", cursor: "pointer" }}
+    >
       <div style={{ width: 24, height: 24, backgroundColor: colour, mask, WebkitMask: mask }} />
       <div style={{ height: h(5) }} />
       <div style={{ color: colour, fontSize: 10, fontWeight: 600, whiteSpace: "nowrap" }}>{title}</div>

@@ -226,7 +226,7 @@ const FeaturedVideoCategory = observer(function FeaturedVideoCategory({ content,
         <div style={{ width: w(20), flexShrink: 0 }} />
         {category.getPromotedTemplatesOnly().filter(showable).map((t, i) => (
           <LazyVisible key={`${t.id}-${i}`} style={{ width: w(182), height: h(266), margin: `0 ${w(6)}px` }}>
-            {() => <FeaturedVideo template={t} animate={animate} onTap={() => void controller.onTapTemplateVideo(t, undefined, category, true)} />}
+            {(visible) => <FeaturedVideo template={t} animate={animate && visible} onTap={() => void controller.onTapTemplateVideo(t, undefined, category, true)} />}
           </LazyVisible>
         ))}
         <div style={{ width: w(20), flexShrink: 0 }} />
@@ -324,7 +324,7 @@ function TemplateRow({ templates, onTap }: { templates: readonly Template[]; onT
       <div style={{ width: w(20), flexShrink: 0 }} />
       {templates.map((t, i) => (
         <LazyVisible key={`${t.id}-${i}`} style={{ width: w(123), height: h(180), margin: `0 ${w(6)}px` }}>
-          {() => <RecommendedVideo template={t} animate={i === 0} onTap={() => onTap(t)} />}
+          {(visible) => <RecommendedVideo template={t} animate={i === 0 && visible} onTap={() => onTap(t)} />}
         </LazyVisible>
       ))}
       <div style={{ width: w(20), flexShrink: 0 }} />

@@ -33,11 +33,22 @@ export { AiModelButton };
 export const homeTopBarHeight = (): number => h(115);
 export const bottomNavBarHeight = (): number => h(85);
 
-/** The list's scroll position and its listeners; the view attaches its scrolling element. */
+/**
+ * The list's scroll position and its listeners; the view attaches its scrolling element. Listeners run
+ * at most once a frame, however many scroll events the frame had.
+ */
 export class ScrollController {
   element: HTMLElement | null = null;
   private readonly listeners = new Set<() => void>();
-  private readonly onScroll = () => this.listeners.forEach((l) => l());
+  private frame: number | undefined;
+  private readonly notify = () => {
+    this.frame = undefined;
+    this.listeners.forEach((l) => l());
+  };
+  private readonly onScroll = () => {
+    if (typeof requestAnimationFrame === "undefined") return this.notify();
+    this.frame ??= requestAnimationFrame(this.notify);
+  };
 
   get hasClients(): boolean {
     return this.element !== null;
@@ -47,6 +58,8 @@ export class ScrollController {
   }
   attach(element: HTMLElement | null): void {
     this.element?.removeEventListener("scroll", this.onScroll);
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
     this.element = element;
     element?.addEventListener("scroll", this.onScroll, { passive: true });
   }
