@@ -10,7 +10,10 @@ export interface OrvaneClock {
 
 export type OrvaneBoxKey = string | number;
 
-/** A key-value box read synchronously from memory; each write resolves once it is durable. */
+/**
+ * A key-value box read synchronously from memory. Each write changes the memory copy at once and resolves once it
+ * is durable; a write that fails rejects, and the copy keeps the change.
+ */
 export interface OrvaneBox {
   get(key: OrvaneBoxKey): unknown;
   has(key: OrvaneBoxKey): boolean;

@@ -300,6 +300,62 @@ describe("event posts", () => {
   });
 });
 
+describe("answers that refuse a post", () => {
+  it("an entry the service always refuses is set aside and reported, and the 200 events after it are delivered", async () => {
+    const sdk = await startSdk();
+    await drain(sdk);
+    const delivered: Record<string, unknown>[] = [];
+    sdk.httpClient.client = createLocalHttpClient((r) => {
+      const entries = (JSON.parse(r.body ?? "{}") as { event_logs: Record<string, unknown>[] }).event_logs;
+      if (entries.some((e) => e.event_name === "poison")) return { status: 413, body: "entry too large" };
+      delivered.push(...entries);
+      return { status: 200, body: "{}" };
+    });
+
+    sdk.logEvent(new OrvaneEvent({ result: "success", eventName: "poison" }));
+    const later = Array.from({ length: 200 }, (_, i) => `e${i}`);
+    for (const name of later) {
+      sdk.logEvent(new OrvaneEvent({ result: "success", eventName: name }));
+      await clock.advanceAsync(50);
+    }
+    await drain(sdk);
+
+    expect(delivered.map((e) => String(e.event_name)).filter((n) => /^e\d+$/.test(n))).toEqual(later);
+    expect(sdk.hive.refusedEvents.map((a) => [a.status, a.entry.event_name])).toEqual([[413, "poison"]]);
+    expect(delivered.filter((e) => e.event_name === "event_refused")).toEqual([
+      expect.objectContaining({
+        result: "success",
+        event_group: "qa",
+        properties: expect.arrayContaining([
+          { key: "status", value: { int_value: 413 } },
+          { key: "refused_event", value: { string_value: "poison" } },
+        ]),
+      }),
+    ]);
+    expect(sdk.hive.hasWaitingEvents).toBe(false);
+  });
+
+  it.each([
+    // [service, posts made, delivered]
+    ["refuses a ts older than the time of sending", (r: OrvaneHttpRequest) => r.headers.ts === String(clock.now()), 2, true],
+    ["refuses every signature", () => false, 2, false],
+  ])("a 401 is signed afresh and posted once more at once, when the service %s", async (_name, accepts, postCount, delivered) => {
+    const sdk = await startSdk();
+    await drain(sdk);
+    const sent: OrvaneHttpRequest[] = [];
+    sdk.httpClient.client = createLocalHttpClient((r) => (sent.push(r), accepts(r) ? { status: 200, body: "{}" } : { status: 401, body: "stale ts" }));
+
+    const loggedAt = clock.now();
+    sdk.logEvent(new OrvaneEvent({ result: "success", eventName: "e0" }));
+    await drain(sdk);
+
+    expect(sent).toHaveLength(postCount);
+    expect(sent.map((r) => r.headers.ts)).toEqual([String(loggedAt), String(loggedAt + 1000)]);
+    expect(sent[1].headers.rs).not.toBe(sent[0].headers.rs);
+    expect(sdk.hive.hasWaitingEvents).toBe(!delivered);
+  });
+});
+
 describe("requests with a time-out", () => {
   it.each([
     ["fetch_config", "Timeout"],

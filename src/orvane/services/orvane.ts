@@ -69,6 +69,7 @@ export class Orvane {
     hive: () => this.parts.hive,
     clock: () => this.parts.configuration?.platform.clock,
     post: (body, ts) => this.gateway.postEvents(body, ts),
+    report: (eventName, properties) => this.logEvent(new OrvaneEvent({ result: "success", eventGroup: "qa", eventName, properties })),
   });
 
   private required<K extends keyof OrvaneParts>(name: K): NonNullable<OrvaneParts[K]> {
@@ -394,7 +395,7 @@ export class Orvane {
     return this.queue.pendingEvents;
   }
 
-  /** Resolves once every queue write issued so far is durable. */
+  /** Resolves once every queue write issued so far has settled (a failed one is retried apart). */
   whenQueueWritten(): Promise<void> {
     return this.queue.whenQueueWritten();
   }

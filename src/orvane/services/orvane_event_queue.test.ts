@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../toolkit/clock";
 import { clearLocalBoxes, openBox } from "../../platform/kv_box/local";
-import type { OrvaneHttpResponse } from "../models/orvane_platform";
-import { OrvaneEventQueue } from "./orvane_event_queue";
-import { OrvaneHiveService } from "./orvane_hive_service";
+import { MemoryBox } from "../../platform/kv_box/memory_box";
+import type { OrvaneBoxKey, OrvaneBoxStore, OrvaneHttpResponse } from "../models/orvane_platform";
+import { OrvaneEventQueue, maxQueuedChars, maxQueuedEntries, maxRefusals } from "./orvane_event_queue";
+import { type GatewayEntry, OrvaneHiveService, maxRefusedEvents } from "./orvane_hive_service";
 
 beforeEach(() => clearLocalBoxes());
 afterEach(() => vi.restoreAllMocks());
@@ -26,5 +27,189 @@ describe("flush of the waiting queue", () => {
 
     expect(post).toHaveBeenCalledWith('{"event_logs":[{"event_name":"e0"}]}', undefined);
     expect(log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith("Orvane response"))).toEqual(lines);
+  });
+});
+
+type Answer = OrvaneHttpResponse | "offline";
+
+const ok: OrvaneHttpResponse = { status: 200, body: "{}" };
+const namesOf = (body: string) => (JSON.parse(body) as { event_logs: GatewayEntry[] }).event_logs.map((e) => String(e.event_name));
+
+/** A queue over real boxes whose posts are answered by `answer`; reports are logged back into the queue as the SDK does. */
+async function rig(answer: (names: string[]) => Answer, boxes: OrvaneBoxStore = { openBox }) {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  const clock = new FakeClock(0);
+  const hive = new OrvaneHiveService({});
+  await hive.init(boxes);
+  const posts: { names: string[]; ts: string | undefined }[] = [];
+  const delivered: string[] = [];
+  const reports: [string, Record<string, string | number | undefined>][] = [];
+  const queue: OrvaneEventQueue = new OrvaneEventQueue({
+    hive: () => hive,
+    clock: () => clock,
+    post: async (body, ts) => {
+      const names = namesOf(body);
+      posts.push({ names, ts });
+      const answered = answer(names);
+      if (answered === "offline") throw new Error("offline");
+      if (answered.status === 200) delivered.push(...names);
+      return answered;
+    },
+    report: (eventName, properties) => {
+      reports.push([eventName, Object.fromEntries(properties.map((p) => [p.key, p.stringValue ?? p.intValue]))]);
+      queue.add({ event_name: eventName, event_group: "qa", event_time: clock.now() });
+    },
+  });
+  const log = (name: string, extra: GatewayEntry = {}) => queue.add({ event_name: name, event_time: clock.now(), ...extra });
+  /** A minute of fake time: batch windows close, posts and their follow-ups finish, write retries run out. */
+  const drain = async () => {
+    for (let i = 0; i < 60; i++) {
+      await queue.whenQueueWritten();
+      await queue.whenSent();
+      await clock.advanceAsync(1000);
+    }
+  };
+  const queued = () => hive.getWaitingEvents().map((e) => String(e.event_name));
+  return { clock, hive, queue, posts, delivered, reports, log, drain, queued };
+}
+
+describe("an entry the service refuses", () => {
+  const first = ["e0", "e1", "e2", "e3", "bad", "e5", "e6", "e7", "e8", "e9"];
+  const later = ["l0", "l1", "l2", "l3", "l4"];
+  const everyone = [...first, ...later];
+  const refusing = (status: number) => () => (names: string[]) => (names.includes("bad") ? { status, body: "refused" } : ok);
+  /** Refuses "bad" when it goes alone, the first `times` times. */
+  const refusingAlone = (times: number) => () => {
+    let refused = 0;
+    return (names: string[]) => (names.includes("bad") && (names.length > 1 || refused++ < times) ? { status: 413, body: "too large" } : ok);
+  };
+
+  it.each<[string, () => (names: string[]) => Answer, GatewayEntry, { delivered: string[]; aside: number[]; reports: number }]>([
+    ["a 413 for every post holding it", refusing(413), {}, { delivered: everyone.filter((n) => n !== "bad"), aside: [413], reports: 1 }],
+    ["a 400 for every post holding it", refusing(400), {}, { delivered: everyone.filter((n) => n !== "bad"), aside: [400], reports: 1 }],
+    ["a 422 for every post holding it", refusing(422), {}, { delivered: everyone.filter((n) => n !== "bad"), aside: [422], reports: 1 }],
+    ["a refused diagnostic", refusing(413), { event_group: "qa" }, { delivered: everyone.filter((n) => n !== "bad"), aside: [413], reports: 0 }],
+    ["a refusal of the entry alone twice, then acceptance", refusingAlone(2), {}, { delivered: everyone, aside: [], reports: 0 }],
+    ["a 500 for every post holding it", refusing(500), {}, { delivered: [], aside: [], reports: 0 }],
+    ["a 408 for every post holding it", refusing(408), {}, { delivered: [], aside: [], reports: 0 }],
+    ["a 429 for every post holding it", refusing(429), {}, { delivered: [], aside: [], reports: 0 }],
+    ["a 401 for every post holding it", refusing(401), {}, { delivered: [], aside: [], reports: 0 }],
+    ["a network failure for every post holding it", () => (names) => (names.includes("bad") ? "offline" : ok), {}, { delivered: [], aside: [], reports: 0 }],
+  ])("after %s, later events go on as expected", async (_name, answer, badExtra, expected) => {
+    const r = await rig(answer());
+    for (const name of first) r.log(name, name === "bad" ? badExtra : {});
+    await r.drain();
+    for (const name of later) r.log(name);
+    await r.drain();
+
+    expect(r.delivered.filter((n) => n !== "event_refused")).toEqual(expected.delivered);
+    expect(r.hive.refusedEvents.map((a) => [a.status, a.entry.event_name])).toEqual(expected.aside.map((s) => [s, "bad"]));
+    expect(r.reports).toEqual(expected.aside.slice(0, expected.reports).map((status) => ["event_refused", { status, refused_event: "bad" }]));
+    expect(r.delivered.filter((n) => n === "event_refused")).toHaveLength(expected.reports);
+    if (expected.aside.length > 0) {
+      expect(r.posts.filter((p) => p.names.join() === "bad")).toHaveLength(maxRefusals);
+      expect(r.queued()).toEqual([]);
+    }
+    // a batch failed as a whole is never split
+    if (expected.delivered.length === 0) expect(r.posts.every((p) => p.names[0] === "e0")).toBe(true);
+    if (expected.delivered.length === 0) expect(r.queued()).toEqual(everyone);
+  });
+
+  it(`keeps the newest ${maxRefusedEvents} refused entries`, async () => {
+    const hive = new OrvaneHiveService({});
+    await hive.init({ openBox });
+    for (let i = 0; i <= maxRefusedEvents; i++) await hive.setAsideRefusedEvent({ event_name: `r${i}` }, 400);
+    const names = hive.refusedEvents.map((a) => a.entry.event_name);
+    expect([names.length, names[0], names.at(-1)]).toEqual([maxRefusedEvents, "r1", `r${maxRefusedEvents}`]);
+  });
+});
+
+describe("the queue's bound", () => {
+  it.each([
+    // [bound reached, entries logged, characters of padding each, dropped]
+    ["entries", maxQueuedEntries + 3, 0, 3],
+    ["text", 7, 1024 * 1024, 3],
+  ])("past the bound on %s, the oldest are dropped, counted across a reload and reported when a post is accepted", async (_bound, logged, pad, dropped) => {
+    const offline = await rig(() => "offline");
+    for (let i = 0; i < logged; i++) offline.log(`e${i}`, pad ? { pad: "x".repeat(pad) } : {});
+    await offline.queue.whenQueueWritten();
+    expect(offline.hive.waitingKeys).toHaveLength(logged - dropped);
+    expect(offline.queued()[0]).toBe(`e${dropped}`);
+    expect(offline.hive.waitingCount <= maxQueuedEntries && offline.hive.waitingChars <= maxQueuedChars).toBe(true);
+
+    const online = await rig(() => ok);
+    expect(online.hive.droppedEventCount).toBe(dropped);
+    void online.queue.sendWaitingEvents();
+    await online.drain();
+
+    expect(online.reports).toEqual([["events_dropped", { count: dropped }]]);
+    expect(online.delivered).toEqual([...Array.from({ length: logged - dropped }, (_, i) => `e${i + dropped}`), "events_dropped"]);
+    expect(online.hive.droppedEventCount).toBe(0);
+  });
+});
+
+/** Boxes kept in memory ("the disk") whose puts fail while `full` is set, as when the storage quota is exceeded. */
+function quotaBoxes() {
+  const disk = new Map<string, Map<OrvaneBoxKey, unknown>>();
+  const state = { full: false };
+  const store: OrvaneBoxStore = {
+    openBox(name) {
+      const data = disk.get(name) ?? new Map<OrvaneBoxKey, unknown>();
+      disk.set(name, data);
+      return Promise.resolve(
+        new MemoryBox(name, [...data], async (op) => {
+          if (Array.isArray(op)) {
+            if (state.full) throw new DOMException("quota exceeded", "QuotaExceededError");
+            for (const p of op) data.set(p.key, p.value);
+          } else if (op.type === "delete") for (const key of op.keys) data.delete(key);
+          else data.clear();
+        }),
+      );
+    },
+  };
+  return { state, store };
+}
+
+describe("queue writes that fail", () => {
+  /** "tick": 3 s, within the write retries; "wait": a minute, past them. */
+  type Step = "full" | "room" | "tick" | "wait" | `log ${string}`;
+  it.each<[string, Answer, Step[], { delivered: string[]; afterReload: string[]; reports: number }]>([
+    [
+      "the storage recovers while the service is down: the retried writes hold",
+      "offline",
+      ["full", "log e0", "log e1", "tick", "room", "wait"],
+      { delivered: [], afterReload: ["e0", "e1", "event_store_failed"], reports: 1 },
+    ],
+    [
+      "the retries run out: the next write that holds brings them back",
+      "offline",
+      ["full", "log e0", "wait", "room", "log e1", "wait"],
+      { delivered: [], afterReload: ["e0", "event_store_failed", "e1"], reports: 1 },
+    ],
+    [
+      "the storage stays full while the service accepts: sent from memory, not written back once accepted",
+      ok,
+      ["full", "log e0", "log e1", "wait", "room", "wait"],
+      { delivered: ["e0", "e1", "event_store_failed"], afterReload: [], reports: 1 },
+    ],
+    [
+      "two spells of failure: one report each",
+      "offline",
+      ["full", "log e0", "tick", "room", "wait", "full", "log e1", "log e2", "tick", "room", "wait"],
+      { delivered: [], afterReload: ["e0", "event_store_failed", "e1", "e2", "event_store_failed"], reports: 2 },
+    ],
+  ])("%s", async (_name, answer, steps, expected) => {
+    const boxes = quotaBoxes();
+    const r = await rig(() => answer, boxes.store);
+    for (const step of steps) {
+      if (step === "full" || step === "room") boxes.state.full = step === "full";
+      else if (step === "tick") await r.clock.advanceAsync(3000);
+      else if (step === "wait") await r.drain();
+      else r.log(step.slice(4));
+    }
+
+    expect(r.delivered).toEqual(expected.delivered);
+    expect(r.reports).toEqual(Array.from({ length: expected.reports }, () => ["event_store_failed", { error: "quota exceeded" }]));
+    expect((await rig(() => "offline", boxes.store)).queued()).toEqual(expected.afterReload);
   });
 });

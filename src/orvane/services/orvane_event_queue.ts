@@ -1,13 +1,25 @@
-// Event batching over the persisted waiting queue: an entry stays queued until the gateway accepts a post holding it.
+// Event batching over the persisted waiting queue: an entry stays queued until the gateway accepts a post holding it,
+// or refuses it alone often enough to be set aside.
 import { LogStatus } from "../enums/log_status";
 import { OrvaneServices } from "../enums/orvane_services";
 import { errorText, logOrvaneConsole } from "../helpers/log_orvane_console";
-import type { OrvaneClock, OrvaneHttpResponse } from "../models/orvane_platform";
+import { delay } from "../helpers/retry_with_backoff";
+import { OrvaneEventProperty } from "../models/orvane_event_property";
+import type { OrvaneBoxKey, OrvaneClock, OrvaneHttpResponse } from "../models/orvane_platform";
 import type { GatewayEntry, OrvaneHiveService, WaitingEvent } from "./orvane_hive_service";
 
 /** Bounds of one event post: a long offline spell is sent as a run of posts, oldest first. */
 export const maxBatchEntries = 500;
 export const maxBatchChars = 512 * 1024;
+/** Bounds of the whole queue; past them the oldest entries are dropped and counted. */
+export const maxQueuedEntries = 10_000;
+export const maxQueuedChars = 5 * 1024 * 1024;
+/** Answers that refuse what the post carries; any other failure keeps the batch queued whole. */
+const refusingStatuses: ReadonlySet<number> = new Set([400, 413, 422]);
+/** Posts of an entry alone that may be refused before it is set aside. */
+export const maxRefusals = 3;
+/** Waits before each retry of failed queue writes. */
+const storeRetryDelaysMs: readonly number[] = [1000, 2000, 4000, 8000, 16000];
 
 /** What the queue reads from the SDK at each call; the store and the clock are unset until init provides them. */
 export interface OrvaneEventQueueHost {
@@ -15,7 +27,11 @@ export interface OrvaneEventQueueHost {
   clock(): OrvaneClock | undefined;
   /** One signed post of a batch body; ts undefined signs with the time of sending. */
   post(body: string, ts: string | undefined): Promise<OrvaneHttpResponse>;
+  /** Logs a diagnostic event ("event_refused", "events_dropped", "event_store_failed"). */
+  report?(eventName: string, properties: OrvaneEventProperty[]): void;
 }
+
+const nameOf = (entry: GatewayEntry | undefined): string => (typeof entry?.event_name === "string" ? entry.event_name : "null");
 
 export class OrvaneEventQueue {
   isBatchScheduled = false;
@@ -30,6 +46,16 @@ export class OrvaneEventQueue {
   /** The post queued behind the one on the network, not yet started. */
   private waitingPost: { ts: string | undefined } | undefined;
 
+  /** Queued entries whose write failed: they travel from the box's memory while their writes are retried. */
+  private readonly unstored = new Map<OrvaneBoxKey, GatewayEntry>();
+  /** From a failed write until a write holds with nothing left unstored; reported once. */
+  private storeFailing = false;
+  private retryingWrites = false;
+  /** After a refused post, posts carry at most `limit` entries while the queue starts with that post's entries. */
+  private split: { limit: number; keys: ReadonlySet<OrvaneBoxKey> } | undefined;
+  /** How often the entry at the head of the queue was refused alone. */
+  private refusal: { key: OrvaneBoxKey; count: number } | undefined;
+
   constructor(private readonly host: OrvaneEventQueueHost) {}
 
   /** Queues the entry and opens a 1 s batch unless one is open; no batch opens without a clock (before init). */
@@ -37,8 +63,10 @@ export class OrvaneEventQueue {
     this.pendingEvents.push(entry);
     // the entry is in the persisted queue from now until the gateway accepts a batch holding it
     const hive = this.host.hive();
-    if (hive?.waitingEventsBox) this.trackWrite(hive.addWaitingEvent(entry));
-    else this.earlyEntries.push(entry);
+    if (hive?.waitingEventsBox) {
+      this.store(hive, entry);
+      this.enforceBound(hive);
+    } else this.earlyEntries.push(entry);
     const clock = this.host.clock();
     if (this.isBatchScheduled || !clock) return;
     this.isBatchScheduled = true;
@@ -50,23 +78,108 @@ export class OrvaneEventQueue {
     }, 1000);
   }
 
-  /** Writes the early entries to the store once it is open. */
+  /** Writes the early entries to the store once it is open, and brings a queue stored over its bound back within it. */
   moveEarlyEntriesToQueue(): void {
     const hive = this.host.hive();
     if (!hive?.waitingEventsBox) return;
     const early = this.earlyEntries;
     this.earlyEntries = [];
-    for (const entry of early) this.trackWrite(hive.addWaitingEvent(entry));
+    for (const entry of early) this.store(hive, entry);
+    this.enforceBound(hive);
   }
 
-  private trackWrite(write: Promise<unknown>): void {
+  private store(hive: OrvaneHiveService, entry: GatewayEntry): void {
+    const { key, write } = hive.putWaitingEvent(entry);
+    this.queueWrites = Promise.all([
+      this.queueWrites,
+      write.then(
+        () => this.onStored(hive),
+        (error: unknown) => this.onStoreFailed(hive, key, entry, error),
+      ),
+    ]);
+  }
+
+  private trackWrite(write: Promise<unknown>, what: string): void {
     const settled = write.catch((error: unknown) => {
-      logOrvaneConsole("Failed to store event", OrvaneServices.logger, LogStatus.error, { errorMessage: errorText(error) });
+      logOrvaneConsole(what, OrvaneServices.logger, LogStatus.error, { errorMessage: errorText(error) });
     });
     this.queueWrites = Promise.all([this.queueWrites, settled]);
   }
 
-  /** Resolves once every queue write issued so far is durable. */
+  private onStored(hive: OrvaneHiveService): void {
+    if (this.unstored.size > 0) this.retryWrites(hive);
+    else this.storeFailing = false;
+  }
+
+  private onStoreFailed(hive: OrvaneHiveService, key: OrvaneBoxKey, entry: GatewayEntry, error: unknown): void {
+    logOrvaneConsole("Failed to store event", OrvaneServices.logger, LogStatus.error, { errorMessage: errorText(error) });
+    // accepted or dropped meanwhile
+    if (!hive.hasWaitingEvent(key)) return;
+    this.unstored.set(key, entry);
+    if (!this.storeFailing) {
+      this.storeFailing = true;
+      this.host.report?.("event_store_failed", [OrvaneEventProperty.string("error", errorText(error))]);
+    }
+    this.retryWrites(hive);
+  }
+
+  /** Writes the unstored entries again after each wait until they all hold; a later write that holds starts it over. */
+  private retryWrites(hive: OrvaneHiveService): void {
+    const clock = this.host.clock();
+    if (this.retryingWrites || !clock) return;
+    this.retryingWrites = true;
+    void (async () => {
+      for (const wait of storeRetryDelaysMs) {
+        await delay(clock, wait);
+        if (await this.rewriteUnstored(hive)) break;
+      }
+      this.retryingWrites = false;
+    })();
+  }
+
+  /** True once every unstored entry holds (or has left the queue). */
+  private async rewriteUnstored(hive: OrvaneHiveService): Promise<boolean> {
+    await Promise.all(
+      [...this.unstored].map(async ([key, entry]) => {
+        // an entry accepted meanwhile is not written back
+        if (!hive.hasWaitingEvent(key)) return void this.unstored.delete(key);
+        try {
+          await hive.rewriteWaitingEvent(key, entry);
+          this.unstored.delete(key);
+        } catch {
+          // tried again after the next wait
+        }
+      }),
+    );
+    if (this.unstored.size > 0) return false;
+    this.storeFailing = false;
+    return true;
+  }
+
+  /** Drops the oldest entries while the queue is past its bound, and counts them in the details box. */
+  private enforceBound(hive: OrvaneHiveService): void {
+    let count = hive.waitingCount;
+    let chars = hive.waitingChars;
+    const within = () => count <= maxQueuedEntries && chars <= maxQueuedChars;
+    if (within()) return;
+    const dropped: OrvaneBoxKey[] = [];
+    for (const key of hive.waitingKeys) {
+      if (within()) break;
+      dropped.push(key);
+      count -= 1;
+      chars -= hive.waitingEventChars(key);
+    }
+    logOrvaneConsole(`Queue full, dropped ${dropped.length} oldest events`, OrvaneServices.logger, LogStatus.error);
+    this.trackWrite(this.remove(hive, dropped), "Failed to drop events");
+    this.trackWrite(hive.setDroppedEventCount(hive.droppedEventCount + dropped.length), "Failed to count dropped events");
+  }
+
+  private remove(hive: OrvaneHiveService, keys: readonly OrvaneBoxKey[]): Promise<void> {
+    for (const key of keys) this.unstored.delete(key);
+    return hive.removeWaitingEvents(keys);
+  }
+
+  /** Resolves once every queue write issued so far has settled. */
   whenQueueWritten(): Promise<void> {
     return this.queueWrites.then(() => {});
   }
@@ -102,15 +215,28 @@ export class OrvaneEventQueue {
     return this.sending;
   }
 
+  /** The most entries the next post may carry: halved by each refusal until the refused post's entries are gone. */
+  private batchLimit(hive: OrvaneHiveService): number {
+    const split = this.split;
+    if (split) {
+      const head = hive.waitingKeys[0];
+      if (head !== undefined && split.keys.has(head)) return split.limit;
+      this.split = undefined;
+    }
+    return maxBatchEntries;
+  }
+
   /** The oldest queued entries that fit one post, and the post's body. */
   private nextBatch(hive: OrvaneHiveService): { batch: WaitingEvent[]; body: string } {
+    const limit = this.batchLimit(hive);
     const batch: WaitingEvent[] = [];
     const parts: string[] = [];
     let bytes = 0;
-    for (const waiting of hive.waitingEvents) {
-      const text = JSON.stringify(waiting.entry);
-      if (batch.length > 0 && (batch.length >= maxBatchEntries || bytes + text.length > maxBatchChars)) break;
-      batch.push(waiting);
+    for (const key of hive.waitingKeys) {
+      const entry = hive.waitingEvent(key) ?? {};
+      const text = JSON.stringify(entry);
+      if (batch.length > 0 && (batch.length >= limit || bytes + text.length > maxBatchChars)) break;
+      batch.push({ key, entry });
       parts.push(text);
       bytes += text.length + 1;
     }
@@ -122,22 +248,67 @@ export class OrvaneEventQueue {
     if (!hive?.waitingEventsBox) return;
     const { batch, body } = this.nextBatch(hive);
     if (batch.length === 0) return;
-    const names = `[${batch.map((w) => (typeof w.entry.event_name === "string" ? w.entry.event_name : "null")).join(", ")}]`;
+    const names = `[${batch.map((w) => nameOf(w.entry)).join(", ")}]`;
+    let response = await this.send(body, ts, names);
+    // a batch's "ts" may have gone stale while it waited: signed afresh once, at the time of sending
+    if (response?.status === 401 && ts !== undefined) response = await this.send(body, undefined, names);
+    if (response?.status === 200) {
+      logOrvaneConsole(`Sent events succesfully: ${names}`, OrvaneServices.logger);
+      await this.remove(hive, batch.map((w) => w.key));
+      this.reportDropped(hive);
+    } else if (response && refusingStatuses.has(response.status)) {
+      await this.refused(hive, batch, response.status);
+    } else {
+      // not answered, or failed as a whole: the batch stays queued for a later post
+      return;
+    }
+    // what is left (older entries beyond this post's bound, or entries logged meanwhile) goes next
+    if (!this.isBatchScheduled && hive.hasWaitingEvents) void this.sendWaitingEvents();
+  }
+
+  /** The answer, logged; undefined when the post failed without one. */
+  private async send(body: string, ts: string | undefined, names: string): Promise<OrvaneHttpResponse | undefined> {
     let response: OrvaneHttpResponse;
     try {
       response = await this.host.post(body, ts);
     } catch (error) {
       logOrvaneConsole(`Failed to send events: ${names}`, OrvaneServices.logger, LogStatus.error, { errorMessage: errorText(error) });
-      return;
+      return undefined;
     }
     console.log(`Orvane response: ${response.body}`);
     if (response.status !== 200) {
       logOrvaneConsole(`Failed to send events: ${names}, Response: ${response.body}`, OrvaneServices.logger, LogStatus.error);
+    }
+    return response;
+  }
+
+  /**
+   * A refused batch is halved until the refused entry goes alone; an entry refused alone `maxRefusals` times is
+   * moved to the refused box and reported (a refused diagnostic is not, so reports cannot feed themselves).
+   */
+  private async refused(hive: OrvaneHiveService, batch: WaitingEvent[], status: number): Promise<void> {
+    if (batch.length > 1) {
+      this.split = { limit: Math.ceil(batch.length / 2), keys: new Set(batch.map((w) => w.key)) };
       return;
     }
-    logOrvaneConsole(`Sent events succesfully: ${names}`, OrvaneServices.logger);
-    await hive.removeWaitingEvents(batch.map((w) => w.key));
-    // what is left (older entries beyond this post's bound, or entries logged meanwhile) goes next
-    if (!this.isBatchScheduled && hive.hasWaitingEvents) void this.sendWaitingEvents();
+    const [only] = batch;
+    const count = this.refusal?.key === only.key ? this.refusal.count + 1 : 1;
+    this.refusal = { key: only.key, count };
+    if (count < maxRefusals) return;
+    this.refusal = undefined;
+    logOrvaneConsole(`Event refused, set aside: ${nameOf(only.entry)}`, OrvaneServices.logger, LogStatus.error);
+    this.trackWrite(hive.setAsideRefusedEvent(only.entry, status), "Failed to set aside a refused event");
+    await this.remove(hive, [only.key]);
+    if (only.entry.event_group !== "qa") {
+      this.host.report?.("event_refused", [OrvaneEventProperty.int("status", status), OrvaneEventProperty.string("refused_event", nameOf(only.entry))]);
+    }
+  }
+
+  /** After an accepted post: the entries dropped from the full queue since the last report. */
+  private reportDropped(hive: OrvaneHiveService): void {
+    const count = hive.droppedEventCount;
+    if (count === 0 || !this.host.report) return;
+    this.trackWrite(hive.setDroppedEventCount(0), "Failed to reset the dropped event count");
+    this.host.report("events_dropped", [OrvaneEventProperty.int("count", count)]);
   }
 }

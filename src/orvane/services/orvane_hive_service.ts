@@ -1,4 +1,5 @@
-// The SDK's on-device state: the "details" box and the "waitingEventsBox" queue of gateway entries.
+// The SDK's on-device state: the "details" box, the "waitingEventsBox" queue of gateway entries and the
+// "refusedEventsBox" of entries the event service refused.
 import { DefaultOrvaneEvents } from "../constants/default_orvane_events";
 import { RetentionCalculator } from "../helpers/retention_calculator";
 import { OrvaneEvent } from "../models/orvane_event";
@@ -12,6 +13,16 @@ export interface WaitingEvent {
   key: OrvaneBoxKey;
   entry: GatewayEntry;
 }
+
+/** An entry the event service refused, with the answer's status and when it was set aside. */
+export interface RefusedEvent {
+  status: number;
+  refused_at: number;
+  entry: GatewayEntry;
+}
+
+/** The refused box keeps the newest entries only. */
+export const maxRefusedEvents = 100;
 
 const keys = {
   configResponse: "orvane_config_response",
@@ -29,6 +40,7 @@ const keys = {
   notificationToken: "orvane_notification_token",
   notificationPermission: "orvane_notification_permission",
   notificationRequested: "orvane_notification_requested",
+  droppedEventCount: "orvane_dropped_event_count",
 } as const;
 
 function timeOf(value: unknown): number | undefined {
@@ -40,6 +52,12 @@ export class OrvaneHiveService {
   /** Unset until `init` has opened them. */
   detailsBox: OrvaneBox | undefined;
   waitingEventsBox: OrvaneBox | undefined;
+  refusedEventsBox: OrvaneBox | undefined;
+
+  /** Text length of each queued entry: built on first use, then kept up to date by this service's writes. */
+  private entryChars: Map<OrvaneBoxKey, number> | undefined;
+  private totalChars = 0;
+  private nextWaitingKey = 0;
 
   constructor(
     private readonly defaultConfig: Record<string, unknown>,
@@ -50,6 +68,7 @@ export class OrvaneHiveService {
   async init(store: OrvaneBoxStore): Promise<void> {
     this.detailsBox = await store.openBox("details");
     this.waitingEventsBox = await store.openBox("waitingEventsBox");
+    this.refusedEventsBox = await store.openBox("refusedEventsBox");
   }
 
   private get details(): OrvaneBox {
@@ -60,6 +79,11 @@ export class OrvaneHiveService {
   private get waiting(): OrvaneBox {
     if (!this.waitingEventsBox) throw new Error("the waiting events box is read before init");
     return this.waitingEventsBox;
+  }
+
+  private get refused(): OrvaneBox {
+    if (!this.refusedEventsBox) throw new Error("the refused events box is read before init");
+    return this.refusedEventsBox;
   }
 
   private text(key: string): string | undefined {
@@ -164,10 +188,34 @@ export class OrvaneHiveService {
 
   // queue of gateway entries not yet accepted by the event service, in logging order
   addWaitingEvent(entry: GatewayEntry): Promise<number> {
+    this.entryChars = undefined;
     return this.waiting.add(entry);
   }
   async addWaitingEvents(entries: readonly GatewayEntry[]): Promise<void> {
+    this.entryChars = undefined;
     await Promise.all(entries.map((e) => this.waiting.add(e)));
+  }
+  /**
+   * Queues the entry under the next integer key, which is known before the write settles (so a failed write can
+   * be retried under it); the box holds the entry in memory at once, whether the write holds or not.
+   */
+  putWaitingEvent(entry: GatewayEntry): { key: number; write: Promise<void> } {
+    const keys = this.waiting.keys();
+    for (let i = keys.length - 1; i >= 0; i--) {
+      const key = keys[i];
+      if (typeof key === "number") {
+        this.nextWaitingKey = Math.max(this.nextWaitingKey, key + 1);
+        break;
+      }
+    }
+    const key = this.nextWaitingKey++;
+    return { key, write: this.rewriteWaitingEvent(key, entry) };
+  }
+  /** Writes a queued entry again under its key (after a failed write). */
+  rewriteWaitingEvent(key: OrvaneBoxKey, entry: GatewayEntry): Promise<void> {
+    const write = this.waiting.put(key, entry);
+    if (this.entryChars) this.countChars(key, entry);
+    return write;
   }
   get waitingEvents(): WaitingEvent[] {
     return this.waiting.keys().map((key) => ({ key, entry: this.waiting.get(key) as GatewayEntry }));
@@ -175,14 +223,81 @@ export class OrvaneHiveService {
   getWaitingEvents(): GatewayEntry[] {
     return this.waitingEvents.map((w) => w.entry);
   }
+  /** The queued keys, oldest first. */
+  get waitingKeys(): OrvaneBoxKey[] {
+    return this.waiting.keys();
+  }
+  waitingEvent(key: OrvaneBoxKey): GatewayEntry | undefined {
+    return this.waiting.get(key) as GatewayEntry | undefined;
+  }
+  hasWaitingEvent(key: OrvaneBoxKey): boolean {
+    return this.waiting.has(key);
+  }
   get hasWaitingEvents(): boolean {
     return this.waiting.size > 0;
   }
+  get waitingCount(): number {
+    return this.waiting.size;
+  }
+  /** Total JSON text length of the queued entries. */
+  get waitingChars(): number {
+    this.charsByKey();
+    return this.totalChars;
+  }
+  waitingEventChars(key: OrvaneBoxKey): number {
+    return this.charsByKey().get(key) ?? 0;
+  }
   removeWaitingEvents(keysToRemove: readonly OrvaneBoxKey[]): Promise<void> {
-    return this.waiting.deleteAll(keysToRemove);
+    const write = this.waiting.deleteAll(keysToRemove);
+    const chars = this.entryChars;
+    if (chars) {
+      for (const key of keysToRemove) {
+        this.totalChars -= chars.get(key) ?? 0;
+        chars.delete(key);
+      }
+    }
+    return write;
   }
   clearWaitingEvents(): Promise<void> {
+    this.entryChars = undefined;
     return this.waiting.clear();
+  }
+
+  private charsByKey(): Map<OrvaneBoxKey, number> {
+    if (!this.entryChars) {
+      this.entryChars = new Map();
+      this.totalChars = 0;
+      for (const key of this.waiting.keys()) this.countChars(key, this.waiting.get(key));
+    }
+    return this.entryChars;
+  }
+
+  private countChars(key: OrvaneBoxKey, entry: unknown): void {
+    const chars = this.charsByKey();
+    const length = JSON.stringify(entry ?? null).length;
+    this.totalChars += length - (chars.get(key) ?? 0);
+    chars.set(key, length);
+  }
+
+  /** Entries dropped from the full queue and not yet reported. */
+  get droppedEventCount(): number {
+    const count = this.details.get(keys.droppedEventCount);
+    return typeof count === "number" ? count : 0;
+  }
+  setDroppedEventCount(count: number): Promise<void> {
+    return this.details.put(keys.droppedEventCount, count);
+  }
+
+  // entries the event service refused, kept aside (newest last)
+  async setAsideRefusedEvent(entry: GatewayEntry, status: number): Promise<void> {
+    const record: RefusedEvent = { status, refused_at: Math.floor(NTPService.now()), entry };
+    const write = this.refused.add(record);
+    const excess = this.refused.size - maxRefusedEvents;
+    const trim = excess > 0 ? this.refused.deleteAll(this.refused.keys().slice(0, excess)) : Promise.resolve();
+    await Promise.all([write, trim]);
+  }
+  get refusedEvents(): RefusedEvent[] {
+    return this.refused.values() as RefusedEvent[];
   }
 
   // first open and retention
