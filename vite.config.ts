@@ -1,11 +1,47 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import { loadEnvDefaults } from "./scripts/env_defaults.ts";
+import { manifestIcons, precacheManifest, type BuiltFile } from "./scripts/precache_manifest.ts";
 
 loadEnvDefaults();
 
+/** Writes the precache list and its version into the service worker (see src/main/service_worker.ts). */
+function precacheAppShell(): Plugin {
+  const placeholder = "__PRECACHE_MANIFEST__";
+  let publicDir = "";
+  return {
+    name: "precache-app-shell",
+    apply: "build",
+    enforce: "post",
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    generateBundle(_options, bundle) {
+      const sw = bundle["sw.js"];
+      if (sw?.type !== "chunk") return;
+      const html = bundle["index.html"];
+      if (html?.type !== "asset") this.error("index.html is missing from the bundle");
+      if (!sw.code.includes(placeholder)) this.error(`${placeholder} is missing from sw.js`);
+      const manifestText = readFileSync(path.join(publicDir, "manifest.webmanifest"), "utf8");
+      const shell = [
+        { url: "/", content: html.source },
+        { url: "/manifest.webmanifest", content: manifestText },
+        ...manifestIcons(manifestText).map((src) => ({ url: src, content: readFileSync(path.join(publicDir, src)) })),
+      ];
+      const built: BuiltFile[] = Object.values(bundle).map((file) =>
+        file.type === "chunk"
+          ? { fileName: file.fileName, sources: file.moduleIds, content: file.code }
+          : { fileName: file.fileName, sources: file.originalFileNames, content: file.source },
+      );
+      sw.code = sw.code.replaceAll(placeholder, JSON.stringify(precacheManifest(shell, built)));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precacheAppShell()],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 5173 },
   build: {

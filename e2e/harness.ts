@@ -1,5 +1,6 @@
 // Starts the built app on a free port and opens it in headless Chromium on the phone viewport.
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { expect } from "vitest";
 import { mkdtempSync, mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -11,7 +12,42 @@ export interface AppSession {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** Content-security-policy violations seen so far (see `expectNoPolicyViolations`). */
+  policyViolations: string[];
   close(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    __reportPolicyViolation?: (text: string) => Promise<void>;
+  }
+}
+
+/**
+ * Collects the context's content-security-policy violations: the pages' `securitypolicyviolation`
+ * events and the browser's console reports of them ("Refused to ...", or "... violates the following
+ * Content Security Policy directive" in newer Chromium).
+ * Call before the first page opens.
+ */
+export async function watchPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const seen: string[] = [];
+  await context.exposeBinding("__reportPolicyViolation", (_source, text: string) => void seen.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (e) => {
+      void window.__reportPolicyViolation?.(`${e.effectiveDirective} refused ${e.blockedURI || "inline"} at ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
+  context.on("console", (message) => {
+    if (/^Refused to |violates the following Content Security Policy/.test(message.text())) seen.push(message.text());
+  });
+  return seen;
+}
+
+/** Fails the running test on any violation collected since the last check. */
+export async function expectNoPolicyViolations(page: Page, seen: string[]): Promise<void> {
+  // a round trip to the page lets reports already sent arrive first
+  await page.evaluate(() => undefined).catch(() => undefined);
+  expect(seen.splice(0), "content security policy violations").toEqual([]);
 }
 
 export async function openApp(route = "/"): Promise<AppSession> {
@@ -19,6 +55,7 @@ export async function openApp(route = "/"): Promise<AppSession> {
   const server = await startServer({ port: 0, staticDir: "dist", dataDir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   const context = await browser.newContext(phoneContext);
+  const policyViolations = await watchPolicyViolations(context);
   const page = await context.newPage();
   await page.goto(server.url + route);
   return {
@@ -26,6 +63,7 @@ export async function openApp(route = "/"): Promise<AppSession> {
     browser,
     context,
     page,
+    policyViolations,
     async close() {
       await browser.close();
       await server.close();

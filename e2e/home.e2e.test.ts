@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { seedReturningUser } from "../bench/home_start";
-import { openApp, screenshot, type AppSession } from "./harness";
+import { expectNoPolicyViolations, openApp, screenshot, type AppSession } from "./harness";
 
 let session: AppSession;
 const outside: string[] = [];
@@ -15,6 +15,7 @@ beforeAll(async () => {
   await session.page.goto(`${session.server.url}/`);
 });
 afterAll(async () => session?.close());
+afterEach(() => expectNoPolicyViolations(session.page, session.policyViolations));
 
 const byTestId = (id: string) => session.page.getByTestId(id);
 

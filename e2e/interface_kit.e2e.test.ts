@@ -1,7 +1,7 @@
 // Opens popups and overlays in the built app in headless Chromium. The suite builds the app once more
 // with a small test hook injected into its page (src/test_support/e2e_hook.ts), so the app's own build
 // carries no hook.
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -9,7 +9,7 @@ import { build, type Plugin } from "vite";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { startServer, type RunningServer } from "../server/app";
 import { chromiumArgs, chromiumPath, phoneContext } from "../scripts/chromium";
-import { screenshot } from "./harness";
+import { expectNoPolicyViolations, screenshot, watchPolicyViolations } from "./harness";
 
 type Hook = {
   showPopup(kind: string): Promise<boolean | undefined>;
@@ -35,6 +35,7 @@ const injectHook: Plugin = {
 let server: RunningServer;
 let browser: Browser;
 let page: Page;
+let policyViolations: string[] = [];
 const tempDirs: string[] = [];
 const tempDir = (prefix: string) => {
   const dir = mkdtempSync(path.join(tmpdir(), prefix));
@@ -47,7 +48,9 @@ beforeAll(async () => {
   await build({ configFile: "vite.config.ts", logLevel: "warn", plugins: [injectHook], build: { outDir, emptyOutDir: true } });
   server = await startServer({ port: 0, staticDir: outDir, dataDir: tempDir("reelmint-kit-data-") });
   browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-  page = await (await browser.newContext(phoneContext)).newPage();
+  const context = await browser.newContext(phoneContext);
+  policyViolations = await watchPolicyViolations(context);
+  page = await context.newPage();
   await page.goto(server.url + "/");
   await page.waitForFunction(() => window.__reelmint !== undefined && document.querySelector("[data-navigator]") !== null);
   // Let start-up finish its first route change so the screenshots show the popups alone.
@@ -59,6 +62,8 @@ afterAll(async () => {
   await server?.close();
   for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
 });
+
+afterEach(() => expectNoPolicyViolations(page, policyViolations));
 
 test("a delete popup shows its icon, texts and both buttons, and its reject button closes it", async () => {
   void page.evaluate(() => window.__reelmint!.showPopup("deleteVideo"));

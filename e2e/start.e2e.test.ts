@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { openApp, screenshot, type AppSession } from "./harness";
+import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { expectNoPolicyViolations, openApp, screenshot, type AppSession } from "./harness";
 
 let session: AppSession;
 beforeAll(async () => {
   session = await openApp("/");
 });
 afterAll(async () => session?.close());
+afterEach(() => expectNoPolicyViolations(session.page, session.policyViolations));
 
 test("the built app shows the splash, then home, on the phone viewport", async () => {
   const { page } = session;

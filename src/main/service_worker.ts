@@ -1,6 +1,7 @@
-// App-shell service worker, built to /sw.js: pages come from the network first and fall back to the
-// cached shell when offline; Vite's content-hashed bundles (files directly in /assets/) come from the
-// cache; "/local-storage/"
+// App-shell service worker, built to /sw.js. At install it precaches the app shell and the build's
+// content-hashed scripts and styles (the list and its version are written in by the build, see
+// vite.config.ts). Pages come from the network and fall back to the precached shell when offline;
+// Vite's content-hashed bundles (files directly in /assets/) come from the cache; "/local-storage/"
 // addresses of the local file-storage stand-in are answered from its IndexedDB.
 import { localStorageResponse } from "../platform/file_storage/local";
 
@@ -19,11 +20,17 @@ const worker = self as unknown as {
   location: Location;
 };
 
-const shellCache = "reelmint-shell-v2";
-const shell = ["/", "/manifest.webmanifest", "/icons/icon-192.png", "/icons/icon-512.png"];
+declare const __PRECACHE_MANIFEST__: { version: string; files: string[] };
+const precache = __PRECACHE_MANIFEST__;
+
+const cachePrefix = "reelmint-shell-";
+const shellCache = `${cachePrefix}${precache.version}`;
+const shellPage = "/";
 
 worker.addEventListener("install", (event) => {
-  event.waitUntil(caches.open(shellCache).then((cache) => cache.addAll(shell)));
+  // past the HTTP cache, so the shell is this build's
+  const requests = precache.files.map((file) => new Request(file, { cache: "reload" }));
+  event.waitUntil(caches.open(shellCache).then((cache) => cache.addAll(requests)));
   void worker.skipWaiting();
 });
 
@@ -31,7 +38,7 @@ worker.addEventListener("activate", (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== shellCache).map((k) => caches.delete(k))))
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith(cachePrefix) && k !== shellCache).map((k) => caches.delete(k))))
       .then(() => worker.clients.claim()),
   );
 });
@@ -41,6 +48,11 @@ async function putIfOk(key: RequestInfo, response: Response): Promise<Response> 
   if (response.status === 200) await (await caches.open(shellCache)).put(key, response.clone());
   return response;
 }
+
+async function precached(path: string): Promise<Response> {
+  return (await (await caches.open(shellCache)).match(path)) ?? Response.error();
+}
+const shellFiles = new Set(precache.files);
 
 worker.addEventListener("fetch", (event) => {
   const request = event.request;
@@ -53,11 +65,13 @@ worker.addEventListener("fetch", (event) => {
     return;
   }
   if (request.mode === "navigate") {
-    event.respondWith(
-      fetch(request)
-        .then((response) => putIfOk("/", response))
-        .catch(async () => (await caches.match("/")) ?? Response.error()),
-    );
+    // a page's answer is never cached: any address may be opened (a service's JSON, say)
+    event.respondWith(fetch(request).catch(() => precached(shellPage)));
+    return;
+  }
+  // the manifest and the icons
+  if (shellFiles.has(url.pathname) && !url.pathname.startsWith("/assets/")) {
+    event.respondWith(fetch(request).catch(() => precached(url.pathname)));
     return;
   }
   // public files in sub-folders of /assets/ (pictures, clips) keep their names when regenerated, and

@@ -1,0 +1,50 @@
+// The service worker's precache list: the app shell and a build's content-hashed scripts and styles,
+// with a version that changes whenever any of them does.
+import { createHash } from "node:crypto";
+
+export interface PrecacheManifest {
+  /** Part of the cache name: a new build gets a cache of its own. */
+  version: string;
+  /** Addresses on the app's origin. */
+  files: string[];
+}
+
+export interface ShellFile {
+  url: string;
+  content: string | Uint8Array;
+}
+
+/** A file of the built bundle. */
+export interface BuiltFile {
+  /** Path in the output folder; files directly in assets/ carry a hash of their content. */
+  fileName: string;
+  /** The modules or original files it was made from (absolute paths). */
+  sources: string[];
+  content: string | Uint8Array;
+}
+
+// on-demand engines, cached on first use instead: the FFmpeg cores and the SQLite build
+const enginePackage = /[\\/]node_modules[\\/](@ffmpeg[\\/]core(-mt)?|@sqlite\.org[\\/]sqlite-wasm)[\\/]/;
+const engineName = /(^|\/)(ffmpeg-core|sqlite3)[^/]*$/;
+
+export function isPrecached(file: BuiltFile): boolean {
+  if (!/^assets\/[^/]+\.(js|css)$/.test(file.fileName) || engineName.test(file.fileName)) return false;
+  return file.sources.length === 0 || !file.sources.every((source) => enginePackage.test(source));
+}
+
+/** The icons a web app manifest names, as addresses. */
+export function manifestIcons(manifestText: string): string[] {
+  const manifest = JSON.parse(manifestText) as { icons?: { src?: unknown }[] };
+  return (manifest.icons ?? []).flatMap((icon) => (typeof icon.src === "string" ? [icon.src] : []));
+}
+
+export function precacheManifest(shell: ShellFile[], built: BuiltFile[]): PrecacheManifest {
+  const assets = built
+    .filter(isPrecached)
+    .map((file) => ({ url: `/${file.fileName}`, content: file.content }))
+    .sort((a, b) => a.url.localeCompare(b.url));
+  const entries = [...shell, ...assets];
+  const hash = createHash("sha256");
+  for (const entry of entries) hash.update(`${entry.url}\0${createHash("sha256").update(entry.content).digest("hex")}\n`);
+  return { version: hash.digest("hex").slice(0, 16), files: entries.map((entry) => entry.url) };
+}
