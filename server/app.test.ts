@@ -86,8 +86,9 @@ describe("unsigned routes", () => {
   });
 
   it("records a notification click", async () => {
-    const res = await post("/notification/click", JSON.stringify({ "config-message-id": "m1" }), {});
+    const click = { app_id: "a", user_id: "u1", message_id: "m1", ab_type: "b" };
+    const res = await post("/notification/click", JSON.stringify(click), {});
     expect(res.status).toBe(200);
-    expect(await lines(dataFiles.notificationClicks)).toEqual([{ received_at: now, "config-message-id": "m1" }]);
+    expect(await lines(dataFiles.notificationClicks)).toEqual([{ received_at: now, ...click }]);
   });
 });

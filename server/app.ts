@@ -4,11 +4,15 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { DataFolder } from "./data_folder";
+import { DataFolder, DataFolderFullError } from "./data_folder";
 import { defaultConfigPayload } from "./default_config_payload";
-import { type SignatureSettings, verifyRequest } from "./request_signature";
+import { isJsonMediaType, isRecord, parseJsonObject } from "./json_body";
+import { type SignatureSettings, signedHeadersOf, verifyRequest } from "./request_signature";
 import { sampleMedia } from "./sample_media";
 import { securityHeaders } from "./security_headers";
+
+/** What the routes use of the data folder. */
+export type DataStore = Pick<DataFolder, "append" | "readJson" | "close">;
 
 export interface ServerOptions {
   host?: string;
@@ -18,6 +22,12 @@ export interface ServerOptions {
   staticDir?: string;
   /** Folder for the files the back end writes. */
   dataDir?: string;
+  /** Bytes the data folder may hold; from DATA_MAX_BYTES when left out, else 1 GiB. */
+  dataMaxBytes?: number;
+  /** Stands in for the folder at dataDir (tests). */
+  dataFolder?: DataStore;
+  /** Longest time a request may take to arrive in full, and a connection may stay silent; 30 s when left out. */
+  requestTimeoutMs?: number;
   /** Signature settings; from the environment when left out. */
   signature?: Partial<SignatureSettings>;
   /** Server clock (tests move it). */
@@ -38,6 +48,25 @@ export const dataFiles = {
   config: "config.json",
 } as const;
 
+/** Characters of entries the SDK puts in one event post at most. */
+const clientBatchChars = 512 * 1024;
+
+/** Body bytes each POST route takes: what the app sends, and a margin. */
+export const bodyLimits = {
+  // a character of the client's bound takes up to 3 bytes in UTF-8
+  events: 3 * clientBatchChars + 16 * 1024,
+  user: 16 * 1024,
+  click: 16 * 1024,
+} as const;
+
+/** Arrays and objects inside each other that a body may open (an event batch uses about six). */
+const maxJsonDepth = 32;
+/** Characters of each text of a notification click. */
+const maxClickTextChars = 256;
+
+export const defaultDataMaxBytes = 1024 ** 3;
+const defaultRequestTimeoutMs = 30_000;
+
 export function signatureSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): SignatureSettings {
   const tolerance = Number(env.ORVANE_TS_TOLERANCE_MS);
   return {
@@ -47,39 +76,72 @@ export function signatureSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): 
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+export function dataMaxBytesFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  const bytes = Number(env.DATA_MAX_BYTES);
+  return Number.isSafeInteger(bytes) && bytes > 0 ? bytes : defaultDataMaxBytes;
 }
 
-async function services(app: FastifyInstance, options: ServerOptions, data: DataFolder): Promise<void> {
+/** The keys of a notification click, each a text; true when required. */
+const clickKeys: Record<string, boolean> = { app_id: true, user_id: true, message_id: true, ab_type: false };
+
+function isNotificationClick(body: Record<string, unknown>): boolean {
+  if (!Object.keys(body).every((key) => Object.hasOwn(clickKeys, key))) return false;
+  return Object.entries(clickKeys).every(([key, required]) => {
+    const value = Object.hasOwn(body, key) ? body[key] : undefined;
+    return value === undefined ? !required : typeof value === "string" && value.length <= maxClickTextChars;
+  });
+}
+
+const clientErrorTexts: Record<number, string> = {
+  400: "bad request",
+  404: "not found",
+  408: "request timeout",
+  413: "body too large",
+  415: "unsupported media type",
+};
+
+/** The answer to an error thrown while serving a request: a fixed text, never the error's own message. */
+function errorAnswer(error: unknown): { status: number; text: string } {
+  if (error instanceof DataFolderFullError) return { status: 507, text: "data folder is full" };
+  const status = typeof error === "object" && error !== null ? Number((error as { statusCode?: unknown }).statusCode) : NaN;
+  if (status >= 400 && status < 500) return { status, text: clientErrorTexts[status] ?? "bad request" };
+  return { status: 500, text: "internal error" };
+}
+
+async function jsonOnly(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  // answered before the body is read; the rest of it is not waited for
+  if (!isJsonMediaType(req.headers["content-type"])) await reply.code(415).header("connection", "close").send({ error: clientErrorTexts[415] });
+}
+
+async function services(app: FastifyInstance, options: ServerOptions, data: DataStore): Promise<void> {
   const signature = { ...signatureSettingsFromEnv(), ...options.signature };
   const now = options.now ?? (() => Date.now());
 
   // the signature covers the exact body text, so JSON bodies are kept as text here
-  app.addContentTypeParser("application/json", { parseAs: "string", bodyLimit: 32 * 1024 * 1024 }, (_req, body, done) =>
-    done(null, body),
-  );
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => done(null, body));
+
+  const bodyText = (req: FastifyRequest): string => (typeof req.body === "string" ? req.body : "");
+
+  function jsonObject(text: string, reply: FastifyReply): Record<string, unknown> | undefined {
+    const parsed = parseJsonObject(text, maxJsonDepth);
+    if (parsed.ok) return parsed.value;
+    void reply.code(400).send({ error: parsed.error });
+    return undefined;
+  }
 
   function signedJson(req: FastifyRequest, reply: FastifyReply, routePath: string): Record<string, unknown> | undefined {
-    const body = typeof req.body === "string" ? req.body : "";
-    const verdict = verifyRequest(signature, req.headers, body, routePath, now());
+    const body = bodyText(req);
+    const verdict = verifyRequest(signature, signedHeadersOf(req.raw.rawHeaders), body, routePath, now());
     if (!verdict.ok) {
       void reply.code(401).send({ error: verdict.reason });
       return undefined;
     }
-    try {
-      const parsed: unknown = JSON.parse(body);
-      if (isRecord(parsed)) return parsed;
-    } catch {
-      // answered below
-    }
-    void reply.code(400).send({ error: "body is not a JSON object" });
-    return undefined;
+    return jsonObject(body, reply);
   }
 
   app.get("/time", async () => ({ now: now() }));
 
-  app.post("/log/android", async (req, reply) => {
+  app.post("/log/android", { bodyLimit: bodyLimits.events, onRequest: jsonOnly }, async (req, reply) => {
     const body = signedJson(req, reply, "/log/android");
     if (!body) return reply;
     const logs = body.event_logs;
@@ -88,11 +150,13 @@ async function services(app: FastifyInstance, options: ServerOptions, data: Data
     return { status: "ok", count: logs.length };
   });
 
-  app.post("/user/android", async (req, reply) => {
+  app.post("/user/android", { bodyLimit: bodyLimits.user, onRequest: jsonOnly }, async (req, reply) => {
     const body = signedJson(req, reply, "/user/android");
     if (!body) return reply;
     if (typeof body.user_id !== "string" || !body.user_id) return reply.code(400).send({ error: "user_id missing" });
-    await data.append(dataFiles.users, [{ received_at: now(), ...body }]);
+    // the receive time is the server's, whatever the body says
+    const { received_at: _sent, ...record } = body;
+    await data.append(dataFiles.users, [{ received_at: now(), ...record }]);
     return { status: "ok" };
   });
 
@@ -110,38 +174,47 @@ async function services(app: FastifyInstance, options: ServerOptions, data: Data
     return { payload: stored };
   });
 
-  app.post("/notification/click", async (req, reply) => {
-    let body: unknown;
-    try {
-      body = JSON.parse(typeof req.body === "string" ? req.body : "");
-    } catch {
-      body = undefined;
-    }
-    if (!isRecord(body)) return reply.code(400).send({ error: "body is not a JSON object" });
+  app.post("/notification/click", { bodyLimit: bodyLimits.click, onRequest: jsonOnly }, async (req, reply) => {
+    const body = jsonObject(bodyText(req), reply);
+    if (!body) return reply;
+    if (!isNotificationClick(body)) return reply.code(400).send({ error: "not a notification click" });
     await data.append(dataFiles.notificationClicks, [{ received_at: now(), ...body }]);
     return { status: "ok" };
   });
 }
 
 export async function buildApp(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const data = await DataFolder.open(path.resolve(options.dataDir ?? "data"));
-  const app = Fastify({ logger: false });
+  const data =
+    options.dataFolder ?? (await DataFolder.open(path.resolve(options.dataDir ?? "data"), { maxBytes: options.dataMaxBytes ?? dataMaxBytesFromEnv() }));
+  const timeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: bodyLimits.user,
+    // a request must arrive in full within the time-out, and a connection silent that long is dropped
+    connectionTimeout: timeout,
+    requestTimeout: timeout,
+    http: { requestTimeout: timeout, headersTimeout: timeout, connectionsCheckingInterval: Math.min(timeout, 1000) },
+  });
   app.addHook("onClose", async () => data.close());
+  // bodies are read only by the routes that take them (and an unknown route answers 404 without reading one)
+  app.removeAllContentTypeParsers();
   const headers = securityHeaders();
   app.addHook("onSend", async (_req, reply) => {
     reply.headers(headers);
   });
+  app.setErrorHandler<Error>((error, _req, reply) => {
+    const { status, text } = errorAnswer(error);
+    return reply.code(status).send({ error: text });
+  });
+  const staticDir = options.staticDir && existsSync(options.staticDir) ? path.resolve(options.staticDir) : undefined;
+  app.setNotFoundHandler((req, reply) => {
+    // client-side routes fall back to the app shell
+    if (staticDir && req.method === "GET" && !path.extname(req.url.split("?")[0])) return reply.sendFile("index.html");
+    return reply.code(404).send({ error: clientErrorTexts[404] });
+  });
   await app.register(async (scope) => services(scope, options, data));
   await app.register(sampleMedia, { prefix: "/media" });
-  const staticDir = options.staticDir;
-  if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(staticDir), wildcard: false });
-    // client-side routes fall back to the app shell
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === "GET" && !path.extname(req.url.split("?")[0])) return reply.sendFile("index.html");
-      return reply.code(404).send({ error: "not found" });
-    });
-  }
+  if (staticDir) await app.register(fastifyStatic, { root: staticDir, wildcard: false });
   return app;
 }
 
