@@ -26,8 +26,9 @@ function controllableFetch() {
 
 async function setup(files = new LocalPreviewFiles()) {
   const f = controllableFetch();
+  files.fetchUrl = f.fetch;
   const time = new FakeClock(5_000);
-  const helper = new MemoryHelper({ files, fetch: f.fetch, now: () => time.now(), log: () => undefined });
+  const helper = new MemoryHelper({ files, now: () => time.now(), log: () => undefined });
   await helper.loadIndex();
   const settle = () => vi.waitFor(() => expect(helper.downloadQueue.activeTasks).toEqual([]));
   return { helper, files, time, settle, ...f };
@@ -86,18 +87,15 @@ describe("MemoryHelper preview cache", () => {
     await vi.waitFor(() => expect(s.calls).toEqual([url, url]));
   });
 
-  test("a file that cannot be created frees the slot for the next preview", async () => {
+  test("a file that cannot be written frees the slot for the next preview", async () => {
     vi.spyOn(LoggerHelper, "logError").mockImplementation(() => undefined);
     const files = new LocalPreviewFiles();
-    let failCreate = true;
-    const create = files.create.bind(files);
-    files.create = async (name) => {
-      if (failCreate) throw new DOMException("quota", "QuotaExceededError");
-      return create(name);
-    };
+    let failWrite = true;
+    const download = files.download.bind(files);
+    files.download = (url, name) => (failWrite ? Promise.reject(new DOMException("quota", "QuotaExceededError")) : download(url, name));
     const s = await setup(files);
     ["a", "b", "c", "d"].forEach((n) => s.helper.getWebpVideo(`http://h/${n}.webp`, n, "x"));
-    failCreate = false;
+    failWrite = false;
     await vi.waitFor(() => expect(s.calls).toEqual(["http://h/d.webp"]));
   });
 
@@ -142,8 +140,7 @@ describe("MemoryHelper preview cache", () => {
       [empty, ""],
       [`${fileNameFromUrl("http://h/cut.webp")}.3.part`, "we"],
     ] as const) {
-      await files.create(name);
-      await files.write(name, new TextEncoder().encode(body));
+      files.files.set(name, new TextEncoder().encode(body));
     }
     const s = await setup(files);
     await vi.waitFor(() => expect([...files.files.keys()].sort()).toEqual([empty, kept].sort()));
@@ -154,8 +151,77 @@ describe("MemoryHelper preview cache", () => {
 
   test("before the index is read nothing is queued", () => {
     const f = controllableFetch();
-    const helper = new MemoryHelper({ files: new LocalPreviewFiles(), fetch: f.fetch, log: () => undefined });
+    const helper = new MemoryHelper({ files: new LocalPreviewFiles(f.fetch), log: () => undefined });
     expect(helper.getWebpVideo(url, undefined, "x")).toBeUndefined();
     expect(f.calls).toEqual([]);
+  });
+});
+
+describe("LocalPreviewFiles.download", () => {
+  test.each<[string, Reply, RegExp]>([
+    ["an error answer", { status: 500, body: "oops" }, /HTTP 500/],
+    ["an empty body", { status: 200, body: "" }, /empty answer/],
+  ])("%s rejects and stores nothing", async (_label, reply, message) => {
+    const f = controllableFetch();
+    const files = new LocalPreviewFiles(f.fetch);
+    const done = files.download(url, "a.webp");
+    await f.answer(url, reply);
+    await expect(done).rejects.toThrow(message);
+    expect(files.files.size).toBe(0);
+  });
+
+  test("a whole answer is stored under the name, replacing an empty file, and read back", async () => {
+    const f = controllableFetch();
+    const files = new LocalPreviewFiles(f.fetch);
+    files.files.set("a.webp", new Uint8Array());
+    const done = files.download(url, "a.webp");
+    await f.answer(url, { status: 200, body: "webp" });
+    expect(await done).toEqual({ name: "a.webp", size: 4 });
+    expect(await (await files.read("a.webp")).text()).toBe("webp");
+    expect(await files.list()).toEqual([{ name: "a.webp", size: 4 }]);
+  });
+});
+
+describe("MemoryHelper preview URLs", () => {
+  async function cachedFile() {
+    const files = new LocalPreviewFiles();
+    files.files.set("a.webp", new TextEncoder().encode("webp"));
+    const helper = new MemoryHelper({ files, log: () => undefined });
+    await helper.loadIndex();
+    const create = vi.spyOn(URL, "createObjectURL");
+    const revoke = vi.spyOn(URL, "revokeObjectURL");
+    return { helper, create, revoke };
+  }
+
+  test("the index holds no URLs; acquiring twice shares one URL, revoked once after the last release", async () => {
+    const { helper, create, revoke } = await cachedFile();
+    expect(helper.getWebpVideo("a.webp", undefined, "x")).toEqual({ name: "a.webp", size: 4 });
+    expect(create).not.toHaveBeenCalled();
+
+    const first = await helper.acquirePreviewUrl("a.webp");
+    expect(await helper.acquirePreviewUrl("a.webp")).toBe(first);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(await (await fetch(first)).text()).toBe("webp");
+
+    helper.releasePreviewUrl("a.webp");
+    await Promise.resolve();
+    expect(revoke).not.toHaveBeenCalled();
+    helper.releasePreviewUrl("a.webp");
+    await vi.waitFor(() => expect(revoke.mock.calls).toEqual([[first]]));
+    helper.releasePreviewUrl("a.webp"); // an extra release changes nothing
+
+    const again = await helper.acquirePreviewUrl("a.webp");
+    expect(again).not.toBe(first);
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(revoke).toHaveBeenCalledTimes(1);
+  });
+
+  test("a release before the file is read revokes the URL once it is made", async () => {
+    const { helper, create, revoke } = await cachedFile();
+    const pending = helper.acquirePreviewUrl("a.webp");
+    helper.releasePreviewUrl("a.webp");
+    const url = await pending;
+    await vi.waitFor(() => expect(revoke.mock.calls).toEqual([[url]]));
+    expect(create).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,8 +1,9 @@
 // Cached animated previews of templates. Files live in the "webp_videos" folder; an in-memory index
-// loaded once at start answers "is it cached?" synchronously.
-import { makeObservable, observable, runInAction } from "mobx";
+// loaded once at start answers "is it cached?" synchronously, and a view reading a name is told when
+// that name's file arrives. Object URLs are made only while some view shows the file.
+import { makeObservable, observable, runInAction, type ObservableMap } from "mobx";
 import { NTPService } from "../orvane";
-import type { PreviewFile, PreviewFiles } from "../platform/preview_files";
+import { isPartialName, type PreviewFile, type PreviewFiles } from "../platform/preview_files";
 import { LocalPreviewFiles } from "../platform/preview_files/local";
 import { createPreviewFiles } from "../platform/preview_files/web";
 import { DownloadQueue, type DevLog } from "./download_queue";
@@ -24,7 +25,6 @@ const cleaner = (): TemporaryFiles =>
 
 export interface MemoryHelperOptions {
   files?: PreviewFiles;
-  fetch?: (url: string) => Promise<Response>;
   now?: () => number;
   log?: DevLog;
 }
@@ -42,9 +42,6 @@ export function fileNameFromUrl(url: string): string {
   return `${base}.${extension}`;
 }
 
-// A download is written under a name with a second "." and renamed when whole; cache names have one.
-const isPartialName = (name: string): boolean => name.indexOf(".") !== name.lastIndexOf(".");
-
 export class MemoryHelper {
   private static _instance?: MemoryHelper;
   static get instance(): MemoryHelper {
@@ -60,16 +57,15 @@ export class MemoryHelper {
   indexLoaded = false;
 
   private readonly files: PreviewFiles;
-  private readonly fetchUrl: (url: string) => Promise<Response>;
   private readonly now: () => number;
-  private readonly index = new Map<string, PreviewFile>();
+  // observed per name: an arrival re-renders only the views that asked for that name
+  private readonly index: ObservableMap<string, PreviewFile> = observable.map(undefined, { deep: false });
   private readonly running = new Map<string, Promise<void>>();
+  private readonly urls = new Map<string, { users: number; url: Promise<string> }>();
   private loading?: Promise<void>;
-  private partialSeq = 0;
 
   constructor(options: MemoryHelperOptions = {}) {
     this.files = options.files ?? createPreviewFiles() ?? new LocalPreviewFiles();
-    this.fetchUrl = options.fetch ?? ((url) => fetch(url));
     this.now = options.now ?? (() => NTPService.now());
     this.downloadQueue = new DownloadQueue((url) => this.downloadWebpVideo(url), options.log);
     makeObservable(this, { indexLoaded: observable });
@@ -78,15 +74,19 @@ export class MemoryHelper {
   /** Reads the folder once; leftovers of interrupted downloads are removed. */
   loadIndex(): Promise<void> {
     this.loading ??= (async () => {
+      const whole: PreviewFile[] = [];
       try {
         for (const file of await this.files.list()) {
           if (isPartialName(file.name)) void this.files.remove(file.name).catch(() => undefined);
-          else if (file.size > 0) this.index.set(file.name, file);
+          else if (file.size > 0) whole.push(file);
         }
       } catch (e) {
         LoggerHelper.logError("loadWebpIndex", String(e));
       }
-      runInAction(() => (this.indexLoaded = true));
+      runInAction(() => {
+        for (const file of whole) this.index.set(file.name, file);
+        this.indexLoaded = true;
+      });
     })();
     return this.loading;
   }
@@ -114,6 +114,31 @@ export class MemoryHelper {
     return job;
   }
 
+  /**
+   * An object URL of the cached file, made on the first acquire and shared until the last release.
+   * Every acquire, even one that rejects, is matched by one release.
+   */
+  acquirePreviewUrl(name: string): Promise<string> {
+    let entry = this.urls.get(name);
+    if (!entry) {
+      entry = { users: 0, url: this.files.read(name).then((blob) => URL.createObjectURL(blob)) };
+      this.urls.set(name, entry);
+    }
+    entry.users++;
+    return entry.url;
+  }
+
+  /** Gives back an acquired URL; the last release revokes it. */
+  releasePreviewUrl(name: string): void {
+    const entry = this.urls.get(name);
+    if (!entry || --entry.users > 0) return;
+    this.urls.delete(name);
+    void entry.url.then(
+      (url) => URL.revokeObjectURL(url),
+      () => undefined,
+    );
+  }
+
   /** Deletes the temporary folder's files whose names start with the prefix; never rejects. */
   deleteFilesFromTempWithPrefix(prefix: string): Promise<void> {
     return cleaner().deleteFilesFromTempWithPrefix(prefix);
@@ -130,22 +155,11 @@ export class MemoryHelper {
   }
 
   private async fetchIntoCache(url: string, name: string): Promise<void> {
-    const partial = `${name}.${++this.partialSeq}.part`;
-    let created = false;
     try {
-      await this.files.create(partial);
-      created = true;
-      const response = await this.fetchUrl(url);
-      if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      if (bytes.length === 0) throw new Error(`empty answer for ${url}`);
-      await this.files.write(partial, bytes);
-      const file = await this.files.rename(partial, name);
-      created = false;
-      this.index.set(name, file);
+      const file = await this.files.download(url, name);
+      runInAction(() => this.index.set(name, file));
     } catch (e) {
       LoggerHelper.logError("downloadWebpVideo", errorMessage(e));
-      if (created) await this.files.remove(partial).catch(() => undefined);
     }
   }
 }

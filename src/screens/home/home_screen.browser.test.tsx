@@ -27,7 +27,7 @@ beforeEach(() => {
     fetched.push(url);
     return new Promise<Response>((resolve) => setTimeout(() => resolve(new Response(new Uint8Array([1, 2, 3]))), 50));
   };
-  MemoryHelper.setInstance(new MemoryHelper({ files: new LocalPreviewFiles(), fetch, log: () => undefined }));
+  MemoryHelper.setInstance(new MemoryHelper({ files: new LocalPreviewFiles(fetch), log: () => undefined }));
   nav.setRoutes([{ name: "/home", build: () => <HomeScreen /> }, { name: "/settings", build: () => <div data-testid="settings-page" /> }]);
   void nav.offAllNamed("/home");
 });

@@ -1,7 +1,7 @@
 // A template's preview: the cached animated WebP when wanted and on the device, else its still picture.
-// Building it is what asks the cache for the preview.
+// Building it is what asks the cache for the preview; the file's object URL is held only while shown.
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { MemoryHelper } from "../../helpers/memory_helper";
 import { imageLoadingOverlayCachedNetworkImage } from "../../widgets/image_loading_overlay";
 
@@ -20,11 +20,33 @@ export const WebpPlayer = observer(function WebpPlayer({ animate, videoUrl, imag
   // read so the tile looks again once the index of cached files is in
   void memory.indexLoaded;
   const cached = memory.getWebpVideo(videoUrl, name, source);
-  if (animate && cached) {
-    return <img data-testid="webp-animated" src={cached.url} alt={name ?? ""} style={{ width, height, objectFit: "cover", display: "block" }} />;
+  const previewUrl = usePreviewUrl(memory, animate ? cached?.name : undefined);
+  if (previewUrl) {
+    return <img data-testid="webp-animated" src={previewUrl} alt={name ?? ""} style={{ width, height, objectFit: "cover", display: "block" }} />;
   }
   return <StillPicture url={imageUrl} width={width} height={height} centred={animate} alt={name ?? ""} />;
 });
+
+// The object URL of the named cached file while a name is given; released when it no longer is.
+function usePreviewUrl(memory: MemoryHelper, fileName: string | undefined): string | undefined {
+  const [held, setHeld] = useState<{ fileName: string; url: string }>();
+  useEffect(() => {
+    if (fileName === undefined) return;
+    let current = true;
+    void memory.acquirePreviewUrl(fileName).then(
+      (url) => {
+        if (current) setHeld({ fileName, url });
+      },
+      () => undefined, // unreadable file: the still picture stays
+    );
+    return () => {
+      current = false;
+      setHeld(undefined);
+      memory.releasePreviewUrl(fileName);
+    };
+  }, [memory, fileName]);
+  return held && held.fileName === fileName ? held.url : undefined;
+}
 
 function StillPicture({ url, width, height, centred, alt }: { url: string; width: number; height: number; centred: boolean; alt: string }) {
   const [loaded, setLoaded] = useState(false);
