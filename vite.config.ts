@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { loadEnvDefaults } from "./scripts/env_defaults.ts";
 import { manifestIcons, precacheManifest, type BuiltFile } from "./scripts/precache_manifest.ts";
+import { precompressFolder } from "./scripts/precompress.ts";
 
 loadEnvDefaults();
 
@@ -40,8 +41,23 @@ function precacheAppShell(): Plugin {
   };
 }
 
+/** Brotli and gzip copies of the written files, served by the back end as they are. */
+function precompress(): Plugin {
+  let outDir = "";
+  return {
+    name: "precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      precompressFolder(outDir);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precacheAppShell()],
+  plugins: [react(), precacheAppShell(), precompress()],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 5173 },
   build: {

@@ -183,6 +183,15 @@ async function services(app: FastifyInstance, options: ServerOptions, data: Data
   });
 }
 
+// Vite's content-hashed files sit directly in assets/ ("index-Du-PFaR4.js"); a new build gives new names
+const hashedAsset = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/;
+
+/** Hashed assets never change under their name; everything else (the shell, sw.js, public files) is revalidated. */
+export function cacheControlFor(relativePath: string): string {
+  const file = relativePath.split(path.sep).join("/");
+  return hashedAsset.test(file) ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
 export async function buildApp(options: ServerOptions = {}): Promise<FastifyInstance> {
   const data =
     options.dataFolder ?? (await DataFolder.open(path.resolve(options.dataDir ?? "data"), { maxBytes: options.dataMaxBytes ?? dataMaxBytesFromEnv() }));
@@ -214,7 +223,16 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   });
   await app.register(async (scope) => services(scope, options, data));
   await app.register(sampleMedia, { prefix: "/media" });
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, wildcard: false });
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: false,
+      // the brotli or gzip copy the build wrote, as the browser accepts, with Vary: Accept-Encoding
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => void reply.header("Cache-Control", cacheControlFor(path.relative(staticDir, filePath))),
+    });
+  }
   return app;
 }
 
