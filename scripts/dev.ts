@@ -1,10 +1,15 @@
 // `npm run dev`: the local back end on a free port and the Vite dev server proxying the services to it.
 import { createServer } from "vite";
 import { startServer } from "../server/app.ts";
+import { DataFolderInUseError } from "../server/data_folder.ts";
 import { loadEnvDefaults } from "./env_defaults.ts";
 
 loadEnvDefaults();
-const backEnd = await startServer({ port: 0, dataDir: process.env.DATA_DIR ?? "data" });
+const backEnd = await startServer({ port: 0, dataDir: process.env.DATA_DIR ?? "data" }).catch((error: unknown) => {
+  if (!(error instanceof DataFolderInUseError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+});
 const proxied = ["/log", "/user", "/android", "/notification", "/time", "/media"];
 const vite = await createServer({
   server: { proxy: Object.fromEntries(proxied.map((p) => [p, backEnd.url])) },

@@ -1,11 +1,61 @@
-// The files the back end writes: JSON-lines records appended one write after the other.
-import { existsSync } from "node:fs";
-import { appendFile, mkdir, readFile } from "node:fs/promises";
+// The files the back end writes: JSON-lines records, each append stored as whole lines and synced to
+// disk before it resolves. One process at a time owns a folder, through its lock file.
+import { randomUUID } from "node:crypto";
+import { constants, existsSync } from "node:fs";
+import { type FileHandle, link, mkdir, open as openPath, readFile, readdir, realpath, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 
+/** An open data file, as the folder uses it. */
+export interface DataFile {
+  size(): Promise<number>;
+  /** Reads into `buffer` from `position`; resolves with the bytes read. */
+  read(buffer: Uint8Array, position: number): Promise<number>;
+  /** Writes `data` at `position`; resolves with the bytes written. */
+  write(data: Uint8Array, position: number): Promise<number>;
+  sync(): Promise<void>;
+  truncate(length: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** How the folder opens its data files (tests hand in one that fails). */
+export interface FileOps {
+  /** Opens a file for reading and writing, creating it when missing. */
+  open(file: string): Promise<DataFile>;
+}
+
+export const nodeFileOps: FileOps = {
+  async open(file) {
+    const handle: FileHandle = await openPath(file, constants.O_RDWR | constants.O_CREAT);
+    await syncDirectory(path.dirname(file));
+    return {
+      size: async () => (await handle.stat()).size,
+      read: async (buffer, position) => (await handle.read(buffer, 0, buffer.byteLength, position)).bytesRead,
+      write: async (data, position) => (await handle.write(data, 0, data.byteLength, position)).bytesWritten,
+      sync: () => handle.sync(),
+      truncate: (length) => handle.truncate(length),
+      close: () => handle.close(),
+    };
+  },
+};
+
+/** Makes a new file's name durable; some platforms cannot open a directory for syncing. */
+async function syncDirectory(dir: string): Promise<void> {
+  let handle: FileHandle | undefined;
+  try {
+    handle = await openPath(dir, "r");
+    await handle.sync();
+  } catch {
+    // best effort
+  } finally {
+    await handle?.close().catch(() => {});
+  }
+}
+
 export interface DataFolderOptions {
-  /** Bytes the data folder may hold; an append past it fails with `DataFolderFullError`. */
+  /** Bytes the JSON-lines files may hold together; an append past it fails with `DataFolderFullError`. No cap when left out. */
   maxBytes?: number;
+  /** How data files are opened; node:fs/promises when left out. */
+  fileOps?: FileOps;
 }
 
 /** The data folder is full: nothing of the append was stored. */
@@ -16,29 +66,193 @@ export class DataFolderFullError extends Error {
   }
 }
 
+/** Another live process holds the folder's lock. */
+export class DataFolderInUseError extends Error {
+  constructor(
+    readonly dir: string,
+    readonly pid: number,
+  ) {
+    super(`data folder ${dir} is in use by process ${pid}; stop that process or choose another folder with DATA_DIR`);
+    this.name = "DataFolderInUseError";
+  }
+}
+
+export const lockFileName = "data.lock";
+
+/** Folders this process has open (real paths), so its own lock left by a closed folder does not block. */
+const openHere = new Set<string>();
+
+function errorCode(error: unknown): string | undefined {
+  return error instanceof Error && "code" in error && typeof error.code === "string" ? error.code : undefined;
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: alive, but another user's
+    return errorCode(error) !== "ESRCH";
+  }
+}
+
+/** The pid named by the lock file; undefined when it is gone, NaN when it names none. */
+async function lockHolder(lockPath: string): Promise<number | undefined> {
+  try {
+    const text = (await readFile(lockPath, "utf8")).trim();
+    return /^\d+$/.test(text) ? Number(text) : NaN;
+  } catch (error) {
+    if (errorCode(error) === "ENOENT") return undefined;
+    throw error;
+  }
+}
+
+/** Takes the folder's lock: a file holding this pid, linked into place whole so no reader sees it half written. */
+async function takeLock(dir: string): Promise<string> {
+  const lockPath = path.join(dir, lockFileName);
+  const staged = path.join(dir, `${lockFileName}.${process.pid}.${randomUUID()}`);
+  await writeFile(staged, `${process.pid}\n`);
+  try {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      try {
+        await link(staged, lockPath);
+        return lockPath;
+      } catch (error) {
+        if (errorCode(error) !== "EEXIST") throw error;
+      }
+      const holder = await lockHolder(lockPath);
+      if (holder === undefined) continue;
+      if (holder !== process.pid && holder > 0 && isAlive(holder)) throw new DataFolderInUseError(dir, holder);
+      // left by a process that is gone, or by this one for a folder it has closed
+      await rm(lockPath, { force: true });
+    }
+    throw new Error(`could not take the lock of data folder ${dir}`);
+  } finally {
+    await rm(staged, { force: true });
+  }
+}
+
+/** Cuts a last line that has no "\n" (never acknowledged); resolves with the length kept. */
+async function cutTornTail(file: DataFile): Promise<number> {
+  const size = await file.size();
+  const chunk = Buffer.alloc(64 * 1024);
+  let end = size;
+  while (end > 0) {
+    const start = Math.max(0, end - chunk.length);
+    const part = chunk.subarray(0, end - start);
+    if ((await file.read(part, start)) !== part.length) throw new Error("data file shrank while being read");
+    const newline = part.lastIndexOf(0x0a);
+    if (newline >= 0) {
+      end = start + newline + 1;
+      break;
+    }
+    end = start;
+  }
+  if (end < size) {
+    await file.truncate(end);
+    await file.sync();
+  }
+  return end;
+}
+
+function jsonLines(records: readonly unknown[]): Buffer {
+  return Buffer.from(
+    records
+      .map((record, i) => {
+        const line: unknown = JSON.stringify(record);
+        if (typeof line !== "string") throw new TypeError(`record ${i} is not JSON`);
+        return line + "\n";
+      })
+      .join(""),
+    "utf8",
+  );
+}
+
+interface Waiter {
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+/** Appends that arrived while a write was in flight, written and synced together. */
+interface Group {
+  chunks: Buffer[];
+  bytes: number;
+  waiters: Waiter[];
+}
+
+interface Target {
+  name: string;
+  file?: DataFile;
+  /** Bytes stored and synced; everything past it was never acknowledged. */
+  length: number;
+  /** Bytes past `length` may be on disk: cut them before the next write. */
+  dirty: boolean;
+  next?: Group;
+  running?: Promise<void>;
+}
+
 export class DataFolder {
-  private chain: Promise<void> = Promise.resolve();
+  private readonly targets = new Map<string, Target>();
+  private readonly fileOps: FileOps;
+  /** Bytes of the JSON-lines files, synced. */
+  private stored = 0;
+  /** Bytes of appends waiting or being written. */
+  private reserved = 0;
+  private closing?: Promise<void>;
 
   private constructor(
     readonly dir: string,
     readonly options: DataFolderOptions,
-  ) {}
-
-  /** Opens the folder for this process. */
-  static async open(dir: string, options: DataFolderOptions = {}): Promise<DataFolder> {
-    await mkdir(dir, { recursive: true });
-    return new DataFolder(dir, options);
+    private readonly realDir: string,
+    private readonly lockPath: string,
+  ) {
+    this.fileOps = options.fileOps ?? nodeFileOps;
   }
 
-  /** Resolves once every record is stored. */
+  /** Opens the folder for this process: takes its lock and cuts torn last lines. */
+  static async open(dir: string, options: DataFolderOptions = {}): Promise<DataFolder> {
+    const { maxBytes } = options;
+    if (maxBytes !== undefined && !(maxBytes >= 0)) throw new RangeError(`maxBytes must be a number of bytes, not ${maxBytes}`);
+    await mkdir(dir, { recursive: true });
+    const realDir = await realpath(dir);
+    if (openHere.has(realDir)) throw new DataFolderInUseError(dir, process.pid);
+    openHere.add(realDir);
+    let folder: DataFolder | undefined;
+    try {
+      const lockPath = await takeLock(dir);
+      folder = new DataFolder(dir, options, realDir, lockPath);
+      for (const entry of await readdir(dir, { withFileTypes: true })) {
+        if (entry.isFile() && entry.name.endsWith(".jsonl")) await folder.openFile(folder.target(entry.name));
+      }
+      return folder;
+    } catch (error) {
+      if (folder) await folder.close().catch(() => {});
+      else openHere.delete(realDir);
+      throw error;
+    }
+  }
+
+  /** Resolves once every record is stored whole and synced; rejects with nothing of it stored. */
   append(file: string, records: readonly unknown[]): Promise<void> {
-    const text = records.map((r) => JSON.stringify(r) + "\n").join("");
-    const write = this.chain.then(async () => {
-      await mkdir(this.dir, { recursive: true });
-      await appendFile(path.join(this.dir, file), text, "utf8");
+    if (this.closing) return Promise.reject(new Error("data folder is closed"));
+    let data: Buffer;
+    try {
+      data = jsonLines(records);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (data.length === 0) return Promise.resolve();
+    const { maxBytes } = this.options;
+    if (maxBytes !== undefined && this.stored + this.reserved + data.length > maxBytes) return Promise.reject(new DataFolderFullError());
+    this.reserved += data.length;
+    const target = this.target(file);
+    return new Promise<void>((resolve, reject) => {
+      const group = (target.next ??= { chunks: [], bytes: 0, waiters: [] });
+      group.chunks.push(data);
+      group.bytes += data.length;
+      group.waiters.push({ resolve, reject });
+      target.running ??= this.drain(target);
     });
-    this.chain = write.catch(() => {});
-    return write;
   }
 
   async readJson(file: string): Promise<unknown> {
@@ -48,7 +262,86 @@ export class DataFolder {
   }
 
   /** Waits for the writes in flight and releases the folder. */
-  async close(): Promise<void> {
-    await this.chain;
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      try {
+        await Promise.all([...this.targets.values()].map((t) => t.running));
+        await Promise.all([...this.targets.values()].map((t) => t.file?.close()));
+      } finally {
+        openHere.delete(this.realDir);
+        await rm(this.lockPath, { force: true });
+      }
+    })();
+    return this.closing;
+  }
+
+  private target(name: string): Target {
+    let target = this.targets.get(name);
+    if (!target) {
+      target = { name, length: 0, dirty: false };
+      this.targets.set(name, target);
+    }
+    return target;
+  }
+
+  private async openFile(target: Target): Promise<DataFile> {
+    if (target.file) return target.file;
+    const file = await this.fileOps.open(path.join(this.dir, target.name));
+    try {
+      target.length = await cutTornTail(file);
+    } catch (error) {
+      await file.close().catch(() => {});
+      throw error;
+    }
+    target.file = file;
+    this.stored += target.length;
+    return file;
+  }
+
+  /** Writes the waiting groups one after the other, each as one write and one sync. */
+  private async drain(target: Target): Promise<void> {
+    while (target.next) {
+      const group = target.next;
+      target.next = undefined;
+      try {
+        await this.write(target, Buffer.concat(group.chunks, group.bytes));
+        this.stored += group.bytes;
+        for (const waiter of group.waiters) waiter.resolve();
+      } catch (error) {
+        for (const waiter of group.waiters) waiter.reject(error);
+      } finally {
+        this.reserved -= group.bytes;
+      }
+    }
+    target.running = undefined;
+  }
+
+  private async write(target: Target, data: Buffer): Promise<void> {
+    const file = await this.openFile(target);
+    if (target.dirty) {
+      await file.truncate(target.length);
+      target.dirty = false;
+    }
+    target.dirty = true;
+    try {
+      for (let done = 0; done < data.length; ) {
+        const written = await file.write(data.subarray(done), target.length + done);
+        if (!(written > 0)) throw new Error(`wrote no bytes to ${target.name}`);
+        done += written;
+      }
+      await file.sync();
+    } catch (error) {
+      // leave no partial line: the next append starts on a line boundary
+      try {
+        await file.truncate(target.length);
+        await file.sync();
+        target.dirty = false;
+      } catch {
+        // still dirty: cut before the next write
+      }
+      throw error;
+    }
+    target.length += data.length;
+    target.dirty = false;
   }
 }
