@@ -1,6 +1,6 @@
-// Scrolls the home list of the built app top to bottom and back in headless Chromium, at full speed or
-// under CPU throttling, and reports frame times, long tasks, preview downloads in flight and how DOM
-// nodes and heap grow over repeated scrolls.
+// Scrolls the home list of the built app top to bottom and back three times in headless Chromium, at full
+// speed or under CPU throttling, and reports frame times, long tasks, preview downloads in flight and how
+// DOM nodes and heap grow over repeated scrolls.
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -24,21 +24,65 @@ interface PassFigures {
   longTasks: number[];
 }
 
-/** One pass down to the bottom and back up, moving a fixed distance a frame. */
-function scrollPass(page: Page, pxPerFrame: number): Promise<PassFigures> {
-  return page.evaluate(async (step) => {
+declare global {
+  interface Window {
+    __scrollProbe?: { frames: number[]; longTasks: number[]; deepest: number; stop: () => void };
+  }
+}
+
+/** Starts counting frame intervals, long tasks and the deepest scroll position in the page. */
+function startProbe(page: Page): Promise<void> {
+  return page.evaluate(() => {
     const list = document.querySelector<HTMLElement>('[data-testid="home-list"]');
     if (!list) throw new Error("no home list");
-    const frames: number[] = [];
-    const longTasks: number[] = [];
-    const observer = new PerformanceObserver((entries) => entries.getEntries().forEach((e) => longTasks.push(e.duration)));
+    const probe = { frames: [] as number[], longTasks: [] as number[], deepest: 0, stop: () => {} };
+    let running = true;
+    let last = -1;
+    const frame = (t: number) => {
+      if (!running) return;
+      if (last >= 0) probe.frames.push(t - last);
+      last = t;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    const observer = new PerformanceObserver((entries) => entries.getEntries().forEach((e) => probe.longTasks.push(e.duration)));
     observer.observe({ type: "longtask" });
+    const onScroll = () => (probe.deepest = Math.max(probe.deepest, list.scrollTop));
+    list.addEventListener("scroll", onScroll, { passive: true });
+    probe.stop = () => {
+      running = false;
+      observer.disconnect();
+      list.removeEventListener("scroll", onScroll);
+    };
+    window.__scrollProbe = probe;
+  });
+}
+
+async function stopProbe(page: Page): Promise<PassFigures & { deepest: number; bottom: number }> {
+  // let the last tasks report
+  await page.waitForTimeout(200);
+  return page.evaluate(() => {
+    const probe = window.__scrollProbe;
+    const list = document.querySelector<HTMLElement>('[data-testid="home-list"]');
+    if (!probe || !list) throw new Error("no probe");
+    probe.stop();
+    return { frames: probe.frames, longTasks: probe.longTasks, deepest: probe.deepest, bottom: list.scrollHeight - list.clientHeight };
+  });
+}
+
+/**
+ * One pass down to the bottom and back up, a fixed distance a frame from script, so every frame waits
+ * for the main thread (stricter than a finger, which the compositor scrolls on its own; synthetic
+ * gestures are not used because this headless Chromium paces their frames by itself).
+ */
+async function scriptedPass(page: Page, pxPerFrame: number): Promise<PassFigures> {
+  await startProbe(page);
+  await page.evaluate(async (step) => {
+    const list = document.querySelector<HTMLElement>('[data-testid="home-list"]');
+    if (!list) throw new Error("no home list");
     const run = (direction: 1 | -1) =>
       new Promise<void>((resolve) => {
-        let last = -1;
-        const frame = (t: number) => {
-          if (last >= 0) frames.push(t - last);
-          last = t;
+        const frame = () => {
           const max = list.scrollHeight - list.clientHeight;
           list.scrollTop = Math.max(0, Math.min(max, list.scrollTop + direction * step));
           const done = direction > 0 ? list.scrollTop >= max - 1 : list.scrollTop <= 0;
@@ -49,11 +93,10 @@ function scrollPass(page: Page, pxPerFrame: number): Promise<PassFigures> {
       });
     await run(1);
     await run(-1);
-    // let the last tasks report
-    await new Promise((r) => setTimeout(r, 200));
-    observer.disconnect();
-    return { frames, longTasks };
   }, pxPerFrame);
+  const figures = await stopProbe(page);
+  if (figures.deepest < figures.bottom - 2) throw new Error(`the scroll stopped at ${figures.deepest} of ${figures.bottom} px`);
+  return figures;
 }
 
 async function settledCounters(cdp: CDPSession): Promise<{ nodes: number; heap: number }> {
@@ -74,6 +117,8 @@ export async function measureScroll(cpuSlowdown: number, distDir = "dist"): Prom
   const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   try {
     const context = await browser.newContext(phoneContext);
+    // tsx names the functions it compiles through a helper that pages lack
+    await context.addInitScript("window.__name = (fn) => fn;");
     const page = await context.newPage();
     await seedReturningUser(page, server.url);
     // preview downloads in flight, from the page and its workers
@@ -92,15 +137,17 @@ export async function measureScroll(cpuSlowdown: number, distDir = "dist"): Prom
 
     await page.goto(`${server.url}/`);
     await page.locator(homeShellSelector).waitFor({ state: "visible" });
+    // the configuration may open another tab first
+    await page.getByTestId("b_nav_bar_home").click();
     await page.locator('[data-testid="home-list"]').waitFor({ state: "visible" });
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-    // the distance a finger fling covers in a frame on a phone
+    // the distance a quick thumb covers in a frame
     const step = 40;
     const passes: PassFigures[] = [];
     const counters: { nodes: number; heap: number }[] = [];
     for (let i = 0; i < 3; i++) {
-      passes.push(await scrollPass(page, step));
+      passes.push(await scriptedPass(page, step));
       counters.push(await settledCounters(cdp));
     }
     const frames = passes.flatMap((p) => p.frames);

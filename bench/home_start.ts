@@ -1,16 +1,17 @@
-// Measures a cold start of the built app in headless Chromium: JavaScript fetched until the home shell
-// shows (gzip sizes of the files in dist/) and the time from navigation to the interactive shell.
+// Measures a cold start of the built app in headless Chromium, at full speed or under CPU throttling:
+// the JavaScript bytes actually sent until the home shell shows (as the back end encodes them) and the
+// time from navigation to the interactive shell.
 import { chromium, type Browser } from "playwright-core";
-import { readFileSync, existsSync, mkdtempSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { gzipSync } from "node:zlib";
 import { startServer } from "../server/app";
 import { chromiumArgs, chromiumPath, phoneContext } from "../scripts/chromium";
 
 export interface StartRun {
   ms: number;
-  scriptBytesGzip: number;
+  /** Bytes on the wire, headers aside. */
+  scriptBytesSent: number;
   scripts: string[];
 }
 
@@ -38,16 +39,7 @@ export async function seedReturningUser(page: import("playwright-core").Page, or
   );
 }
 
-const gzipCache = new Map<string, number>();
-function gzipSizeOf(distDir: string, urlPath: string): number {
-  const file = path.resolve(distDir, `.${decodeURIComponent(urlPath)}`);
-  if (!file.startsWith(path.resolve(distDir)) || !existsSync(file)) return 0;
-  let size = gzipCache.get(file);
-  if (size === undefined) gzipCache.set(file, (size = gzipSync(readFileSync(file)).length));
-  return size;
-}
-
-export async function measureStarts(runs: number, distDir = "dist"): Promise<StartRun[]> {
+export async function measureStarts(runs: number, cpuSlowdown = 1, distDir = "dist"): Promise<StartRun[]> {
   const server = await startServer({ port: 0, staticDir: distDir, dataDir: mkdtempSync(path.join(tmpdir(), "reelmint-bench-")) });
   const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   const out: StartRun[] = [];
@@ -56,12 +48,20 @@ export async function measureStarts(runs: number, distDir = "dist"): Promise<Sta
       const context = await browser.newContext(phoneContext);
       const page = await context.newPage();
       await seedReturningUser(page, server.url);
-      const scripts = new Set<string>();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+      // encoded body sizes of the scripts, as they came over the network
+      await cdp.send("Network.enable");
+      const scriptRequests = new Map<string, string>();
+      const sent = new Map<string, number>();
       let counting = true;
-      page.on("response", (res) => {
-        const type = res.request().resourceType();
-        const url = new URL(res.url());
-        if (counting && url.origin === server.url && (type === "script" || url.pathname.endsWith(".js"))) scripts.add(url.pathname);
+      cdp.on("Network.responseReceived", (e) => {
+        const url = new URL(e.response.url);
+        if (counting && url.origin === server.url && (e.type === "Script" || url.pathname.endsWith(".js"))) scriptRequests.set(e.requestId, url.pathname);
+      });
+      cdp.on("Network.loadingFinished", (e) => {
+        const script = scriptRequests.get(e.requestId);
+        if (script) sent.set(script, e.encodedDataLength);
       });
       const started = performance.now();
       await page.goto(`${server.url}/`);
@@ -70,8 +70,8 @@ export async function measureStarts(runs: number, distDir = "dist"): Promise<Sta
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
       const ms = performance.now() - started;
       counting = false;
-      const list = [...scripts].sort();
-      out.push({ ms, scripts: list, scriptBytesGzip: list.reduce((sum, p) => sum + gzipSizeOf(distDir, p), 0) });
+      const list = [...sent.keys()].sort();
+      out.push({ ms, scripts: list, scriptBytesSent: [...sent.values()].reduce((sum, n) => sum + n, 0) });
       await context.close();
     }
   } finally {

@@ -1,13 +1,23 @@
 // `npm run bench` (after `vite build`): prints each figure next to its budget and their ratio.
 import { measureBackendThroughput } from "./backend_throughput";
+import { measureScroll } from "./home_scroll";
 import { measureStarts, median } from "./home_start";
+import { runLighthouse } from "./lighthouse_audit";
 
 const budgets = {
   firstLoadKb: 250,
   startToHomeMs: 1500,
+  longestTaskMs: 50,
+  p95FrameMs: 20,
+  previewDownloads: 3,
+  growth: 1.5,
+  lighthousePerformance: 90,
+  lighthouseAccessibility: 95,
+  lighthouseBestPractices: 95,
 };
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
+const slowdowns = [1, 4];
 
 function line(label: string, value: string, budget: string, ratio: number): string {
   return `${label.padEnd(48)} ${value.padStart(10)}   budget ${budget.padStart(10)}   ratio ${ratio.toFixed(2)}${ratio > 1 ? "  OVER BUDGET" : ""}`;
@@ -18,15 +28,37 @@ function unbudgetedLine(label: string, value: string): string {
   return `${label.padEnd(48)} ${value.padStart(10)}   budget ${"—".padStart(10)}`;
 }
 
-const results = await measureStarts(runs);
-const kb = median(results.map((r) => r.scriptBytesGzip)) / 1024;
-const ms = median(results.map((r) => r.ms));
+console.log(`Reelmint benchmarks (local mode, headless Chromium, ${runs} cold starts a speed)`);
+for (const slowdown of slowdowns) {
+  const speed = slowdown === 1 ? "full speed" : `${slowdown}x CPU slowdown`;
+  console.log(`At ${speed}`);
+  const results = await measureStarts(runs, slowdown);
+  const kb = median(results.map((r) => r.scriptBytesSent)) / 1024;
+  const ms = median(results.map((r) => r.ms));
+  console.log(line("  first-load JavaScript, as sent", `${kb.toFixed(1)} KB`, `<= ${budgets.firstLoadKb} KB`, kb / budgets.firstLoadKb));
+  console.log(line("  navigation to interactive home shell, median", `${ms.toFixed(0)} ms`, `< ${budgets.startToHomeMs} ms`, ms / budgets.startToHomeMs));
+  console.log(`    runs (ms): ${results.map((r) => r.ms.toFixed(0)).join(", ")}`);
+  if (slowdown === 1) console.log(`    scripts of the first load: ${results[0]?.scripts.join(", ")}`);
 
-console.log(`Reelmint benchmarks (local mode, headless Chromium, ${runs} cold starts)`);
-console.log(line("first-load JavaScript, gzip", `${kb.toFixed(1)} KB`, `<= ${budgets.firstLoadKb} KB`, kb / budgets.firstLoadKb));
-console.log(line("navigation to interactive home shell, median", `${ms.toFixed(0)} ms`, `< ${budgets.startToHomeMs} ms`, ms / budgets.startToHomeMs));
-console.log(`  runs (ms): ${results.map((r) => r.ms.toFixed(0)).join(", ")}`);
-console.log(`  scripts of the first load: ${results[0]?.scripts.join(", ")}`);
+  const scroll = await measureScroll(slowdown);
+  const nodes = scroll.domNodes[1] / scroll.domNodes[0];
+  const heap = scroll.heapBytes[1] / scroll.heapBytes[0];
+  console.log(line("  home list scroll: longest main-thread task", `${scroll.longestTaskMs.toFixed(0)} ms`, `<= ${budgets.longestTaskMs} ms`, scroll.longestTaskMs / budgets.longestTaskMs));
+  console.log(line("  home list scroll: frame time, p95", `${scroll.p95FrameMs.toFixed(1)} ms`, `<= ${budgets.p95FrameMs} ms`, scroll.p95FrameMs / budgets.p95FrameMs));
+  console.log(line("  preview downloads at a time, most", String(scroll.maxPreviewDownloads), `<= ${budgets.previewDownloads}`, scroll.maxPreviewDownloads / budgets.previewDownloads));
+  console.log(line("  DOM nodes, third scroll / first", `${nodes.toFixed(2)}x`, `<= ${budgets.growth}x`, nodes / budgets.growth));
+  console.log(line("  JS heap, third scroll / first", `${heap.toFixed(2)}x`, `<= ${budgets.growth}x`, heap / budgets.growth));
+  console.log(
+    `    tasks over 50 ms: ${scroll.longTasks}; DOM nodes ${scroll.domNodes.join(" -> ")}; heap ${scroll.heapBytes.map((b) => `${(b / 1048576).toFixed(1)} MB`).join(" -> ")}`,
+  );
+}
+
+const lh = await runLighthouse();
+console.log("Lighthouse, mobile preset (its own simulated phone and network)");
+console.log(line("  performance", String(lh.performance), `>= ${budgets.lighthousePerformance}`, budgets.lighthousePerformance / lh.performance));
+console.log(line("  accessibility", String(lh.accessibility), `>= ${budgets.lighthouseAccessibility}`, budgets.lighthouseAccessibility / lh.accessibility));
+console.log(line("  best practices", String(lh.bestPractices), `>= ${budgets.lighthouseBestPractices}`, budgets.lighthouseBestPractices / lh.bestPractices));
+console.log(`    first contentful paint ${lh.firstContentfulPaintMs.toFixed(0)} ms; failed accessibility audits: ${lh.failedAccessibilityAudits.join(", ") || "none"}`);
 
 const backend = await measureBackendThroughput();
 console.log(`Back end (in-process on 127.0.0.1, signed event posts of ${backend.entriesPerPost} entries, ${backend.connections} concurrent connections)`);

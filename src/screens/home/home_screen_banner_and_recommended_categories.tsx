@@ -73,7 +73,7 @@ export function getRecommendedVideoCategories(content: ContentDataController, co
       const model = content.isAiModelSelected ? content.selectedAiModel : category.aiModelOfCategory;
       if (!model) return null;
       return (
-        <LazyVisible key={key} style={{ width: "100%", height: h(295) }}>
+        <LazyVisible key={key} skipOffScreen style={{ width: "100%", height: h(295) }}>
           {() => (
             <FeaturedCategoryOfAiModelIfActive
               model={model}
@@ -87,7 +87,7 @@ export function getRecommendedVideoCategories(content: ContentDataController, co
     }
     if (content.isAiModelSelected && category.isFeaturedCategory === true) return null;
     return (
-      <LazyVisible key={key} style={{ width: "100%", height: h(257) }}>
+      <LazyVisible key={key} skipOffScreen style={{ width: "100%", height: h(257) }}>
         {() => (
           <RecommendedTemplateCategory
             category={category}
@@ -226,7 +226,7 @@ const FeaturedVideoCategory = observer(function FeaturedVideoCategory({ content,
         <div style={{ width: w(20), flexShrink: 0 }} />
         {category.getPromotedTemplatesOnly().filter(showable).map((t, i) => (
           <LazyVisible key={`${t.id}-${i}`} style={{ width: w(182), height: h(266), margin: `0 ${w(6)}px` }}>
-            {(visible) => <FeaturedVideo template={t} animate={animate && visible} onTap={() => void controller.onTapTemplateVideo(t, undefined, category, true)} />}
+            {() => <FeaturedVideo template={t} animate={animate} onTap={() => void controller.onTapTemplateVideo(t, undefined, category, true)} />}
           </LazyVisible>
         ))}
         <div style={{ width: w(20), flexShrink: 0 }} />
@@ -324,7 +324,7 @@ function TemplateRow({ templates, onTap }: { templates: readonly Template[]; onT
       <div style={{ width: w(20), flexShrink: 0 }} />
       {templates.map((t, i) => (
         <LazyVisible key={`${t.id}-${i}`} style={{ width: w(123), height: h(180), margin: `0 ${w(6)}px` }}>
-          {(visible) => <RecommendedVideo template={t} animate={i === 0 && visible} onTap={() => onTap(t)} />}
+          {() => <RecommendedVideo template={t} animate={i === 0} onTap={() => onTap(t)} />}
         </LazyVisible>
       ))}
       <div style={{ width: w(20), flexShrink: 0 }} />

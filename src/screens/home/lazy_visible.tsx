@@ -1,34 +1,67 @@
-// Builds its content the first time its box comes on screen (inside every scrolling ancestor) and keeps
-// it; until then a box of the same size stands in. The content hears whether the box is on screen now,
-// so it can stop what only matters there (animations, downloads) without being rebuilt on every return.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+// Builds its content when its box comes near the screen (inside every scrolling ancestor) and keeps
+// it, so scrolling back never builds anything again; until then a box of the same size stands in.
+// With `skipOffScreen` the browser skips its layout and paint while it is off screen
+// (`content-visibility`); that check has a cost per box, so it suits rows more than the tiles in them.
+import { startTransition, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 
-export function LazyVisible({ style, children }: { style: CSSProperties; children: (visible: boolean) => ReactNode }) {
+export interface LazyVisibleProps {
+  /** Needs a fixed width and height: they stand in for the content while it is skipped. */
+  style: CSSProperties & { width: number | string; height: number | string };
+  skipOffScreen?: boolean;
+  children: () => ReactNode;
+}
+
+const px = (v: number | string) => (typeof v === "number" ? `${v}px` : v);
+
+// One observer for every box: the browser then checks them all in one pass a frame.
+const waiting = new Map<Element, () => void>();
+let observer: IntersectionObserver | undefined;
+
+function whenNear(el: Element, build: () => void): () => void {
+  if (typeof IntersectionObserver === "undefined") {
+    build();
+    return () => undefined;
+  }
+  // built half a screen ahead, as an interruptible render, so a fling never waits for it
+  observer ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        const ready = waiting.get(entry.target);
+        waiting.delete(entry.target);
+        observer?.unobserve(entry.target);
+        if (ready) startTransition(ready);
+      }
+    },
+    { rootMargin: "50% 0px" },
+  );
+  waiting.set(el, build);
+  observer.observe(el);
+  return () => {
+    waiting.delete(el);
+    observer?.unobserve(el);
+  };
+}
+
+export function LazyVisible({ style, skipOffScreen = false, children }: LazyVisibleProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const [visible, setVisible] = useState(false);
   const [seen, setSeen] = useState(false);
 
   useEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    if (typeof IntersectionObserver === "undefined") {
-      setVisible(true);
-      setSeen(true);
-      return;
-    }
-    const observer = new IntersectionObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (!entry) return;
-      setVisible(entry.isIntersecting);
-      if (entry.isIntersecting) setSeen(true);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
+    return el ? whenNear(el, () => setSeen(true)) : undefined;
   }, []);
 
   return (
-    <div ref={ref} style={{ flexShrink: 0, ...style }}>
-      {seen ? children(visible) : null}
+    <div
+      ref={ref}
+      style={{
+        flexShrink: 0,
+        ...(skipOffScreen ? { contentVisibility: "auto", containIntrinsicSize: `${px(style.width)} ${px(style.height)}` } : {}),
+        ...style,
+      }}
+    >
+      {seen ? children() : null}
     </div>
   );
 }

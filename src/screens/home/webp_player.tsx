@@ -24,7 +24,7 @@ export const WebpPlayer = observer(function WebpPlayer({ animate, videoUrl, imag
   if (previewUrl) {
     return <img data-testid="webp-animated" src={previewUrl} alt={name ?? ""} style={{ width, height, objectFit: "cover", display: "block" }} />;
   }
-  return <StillPicture url={imageUrl} width={width} height={height} centred={animate} alt={name ?? ""} />;
+  return <StillPicture url={imageUrl} width={width} height={height} alt={name ?? ""} />;
 });
 
 // The object URL of the named cached file while a name is given; released when it no longer is.
@@ -48,10 +48,11 @@ function usePreviewUrl(memory: MemoryHelper, fileName: string | undefined): stri
   return held && held.fileName === fileName ? held.url : undefined;
 }
 
-function StillPicture({ url, width, height, centred, alt }: { url: string; width: number; height: number; centred: boolean; alt: string }) {
+// Sits directly in the tile (which is its positioned box), one element once loaded.
+function StillPicture({ url, width, height, alt }: { url: string; width: number; height: number; alt: string }) {
   const [loaded, setLoaded] = useState(false);
   return (
-    <div style={{ position: "relative", width, height, display: centred ? "flex" : "block", alignItems: "center", justifyContent: "center" }}>
+    <>
       {!loaded && <div style={{ position: "absolute", inset: 0 }}>{imageLoadingOverlayCachedNetworkImage(height, { width })}</div>}
       <img
         data-testid="webp-still"
@@ -61,6 +62,6 @@ function StillPicture({ url, width, height, centred, alt }: { url: string; width
         onLoad={() => setLoaded(true)}
         style={{ width, height, objectFit: "cover", display: "block", opacity: loaded ? 1 : 0 }}
       />
-    </div>
+    </>
   );
 }
