@@ -50,12 +50,14 @@ export async function expectNoPolicyViolations(page: Page, seen: string[]): Prom
   expect(seen.splice(0), "content security policy violations").toEqual([]);
 }
 
-export async function openApp(route = "/"): Promise<AppSession> {
+/** `initScript` runs in the page before the app's own scripts. */
+export async function openApp(route = "/", { initScript }: { initScript?: () => void } = {}): Promise<AppSession> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "reelmint-e2e-"));
   const server = await startServer({ port: 0, staticDir: "dist", dataDir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   const context = await browser.newContext(phoneContext);
   const policyViolations = await watchPolicyViolations(context);
+  if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   await page.goto(server.url + route);
   return {

@@ -1,9 +1,24 @@
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { expectNoPolicyViolations, openApp, screenshot, type AppSession } from "./harness";
 
+declare global {
+  interface Window {
+    __splashShown?: boolean;
+  }
+}
+
 let session: AppSession;
 beforeAll(async () => {
-  session = await openApp("/");
+  // the splash lasts only as long as start-up needs, so it is noted the moment it appears
+  session = await openApp("/", {
+    initScript: () => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="splash-screen"]')) return;
+        window.__splashShown = true;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    },
+  });
 });
 afterAll(async () => session?.close());
 afterEach(() => expectNoPolicyViolations(session.page, session.policyViolations));
@@ -13,8 +28,7 @@ test("the built app shows the splash, then home, on the phone viewport", async (
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
 
-  await page.getByTestId("splash-screen").waitFor({ state: "visible" });
-  await screenshot(page, "splash");
+  await expect.poll(() => page.evaluate(() => window.__splashShown === true)).toBe(true);
 
   const home = page.locator('[data-nav-entry="/home"]');
   await home.waitFor({ state: "visible" });

@@ -239,7 +239,13 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const app = await buildApp(options);
   const host = options.host ?? "127.0.0.1";
-  await app.listen({ host, port: options.port ?? 0 });
+  try {
+    await app.listen({ host, port: options.port ?? 0 });
+  } catch (e) {
+    // releases the data folder's lock too
+    await app.close();
+    throw e;
+  }
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
   return { app, port, url: `http://${host}:${port}`, close: () => app.close() };

@@ -18,7 +18,6 @@ let orientation: LocalOrientation;
 async function startApp() {
   const screen = await render(<Vid2VidApp lifecycle={lifecycle} orientation={orientation} />);
   await expect.element(screen.getByTestId("splash-screen")).toBeVisible();
-  await time.advanceAsync(600);
   await expect.poll(() => nav.stack.map((e) => e.name)).toEqual(["/home"]);
   await time.advanceAsync(300);
   return screen;

@@ -1,17 +1,14 @@
 // The first screen: shows the logo and name while the local store and the configuration open,
-// then makes "/home" the only page.
+// then makes "/home" the only page at once.
 import { useEffect } from "react";
 import { ConfigHelper } from "../../helpers/config_helper";
 import { HiveService } from "../../services/hive/hive_service";
 import { Routes } from "../../services/navigation/routes";
-import { clock } from "../../toolkit/clock";
 import { AppNavigator } from "../../toolkit/navigator";
 import { useCurrentEntry } from "../../toolkit/navigator_view";
 import { Colours, css } from "../../theme/colours";
 import { PageLayouts } from "../../theme/page_layouts";
 import { w } from "../../toolkit/scaling";
-
-export const splashDurationMs = 600;
 
 let servicesStarted: Promise<void> | undefined;
 
@@ -32,16 +29,12 @@ export function SplashScreen() {
     // back does nothing here
     const removeGuard = navigator.addWillPopGuard(entry.id, () => false);
     let cancelled = false;
-    let timer: ReturnType<typeof clock.setTimeout> | undefined;
-    const shown = new Promise<void>((resolve) => {
-      timer = clock.setTimeout(resolve, splashDurationMs);
-    });
-    void Promise.all([startSplashServices(), shown]).then(() => {
+    // home as soon as the local store and the configuration are open
+    void startSplashServices().then(() => {
       if (!cancelled) void Routes.offAll("/home");
     });
     return () => {
       cancelled = true;
-      clock.clearTimeout(timer);
       removeGuard();
     };
   }, [entry.id]);
