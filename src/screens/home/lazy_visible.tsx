@@ -57,6 +57,8 @@ export function LazyVisible({ style, skipOffScreen = false, children }: LazyVisi
       ref={ref}
       style={{
         flexShrink: 0,
+        // nothing inside reaches out of the fixed box, so a change inside stays inside
+        contain: "strict",
         ...(skipOffScreen ? { contentVisibility: "auto", containIntrinsicSize: `${px(style.width)} ${px(style.height)}` } : {}),
         ...style,
       }}
