@@ -11,6 +11,8 @@ import { homeShellSelector, seedReturningUser } from "./home_start";
 
 export interface ScrollRun {
   p95FrameMs: number;
+  /** Share of frames that took longer than 20 ms. */
+  slowFrameShare: number;
   longestTaskMs: number;
   longTasks: number;
   maxPreviewDownloads: number;
@@ -154,6 +156,7 @@ export async function measureScroll(cpuSlowdown: number, distDir = "dist"): Prom
     const tasks = passes.flatMap((p) => p.longTasks);
     return {
       p95FrameMs: percentile(frames, 95),
+      slowFrameShare: frames.filter((f) => f > 20).length / Math.max(1, frames.length),
       longestTaskMs: tasks.length ? Math.max(...tasks) : 0,
       longTasks: tasks.filter((t) => t > 50).length,
       maxPreviewDownloads: maxInFlight,

@@ -49,7 +49,7 @@ for (const slowdown of slowdowns) {
   console.log(line("  DOM nodes, third scroll / first", `${nodes.toFixed(2)}x`, `<= ${budgets.growth}x`, nodes / budgets.growth));
   console.log(line("  JS heap, third scroll / first", `${heap.toFixed(2)}x`, `<= ${budgets.growth}x`, heap / budgets.growth));
   console.log(
-    `    tasks over 50 ms: ${scroll.longTasks}; DOM nodes ${scroll.domNodes.join(" -> ")}; heap ${scroll.heapBytes.map((b) => `${(b / 1048576).toFixed(1)} MB`).join(" -> ")}`,
+    `    frames over 20 ms: ${(scroll.slowFrameShare * 100).toFixed(1)}%; tasks over 50 ms: ${scroll.longTasks}; DOM nodes ${scroll.domNodes.join(" -> ")}; heap ${scroll.heapBytes.map((b) => `${(b / 1048576).toFixed(1)} MB`).join(" -> ")}`,
   );
 }
 
