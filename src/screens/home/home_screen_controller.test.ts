@@ -4,6 +4,7 @@ import type { JsonMap } from "../../models/config_reader";
 import { Orvane, type OrvaneEvent } from "../../orvane";
 import { LocalVideoPlayer } from "../../platform/video_player/local";
 import { category, installTestConfig } from "../../test_support/test_config";
+import { NavigationService } from "../../services/navigation/navigation_service";
 import { ProcessStarterService } from "../../services/process_starter/process_starter_service";
 import { FakeClock, resetClock, setClock } from "../../toolkit/clock";
 import { AppNavigator } from "../../toolkit/navigator";
@@ -138,5 +139,53 @@ describe("banner button", () => {
     expect(home.getTheDefaultTemplateOfBanner().id).toBe("t2010");
     Get.find(ContentDataController).selectAiModel(AiModel.img2vid);
     expect(home.getTheDefaultTemplateOfBanner().id).toBe("b");
+  });
+});
+
+describe("select_template", () => {
+  // a catalogue, home categories and banner behaviours without a model, so that the banner opens its default template
+  const content: JsonMap = {
+    ...onlyImg2VidAndVid2Vid,
+    all_templates: {
+      t1: { id: "t1", name: "One", priority_point: 1 },
+      t2: { id: "t2", name: "Two", ai_model: "img2vid", priority_point: 5, select_as_default: true },
+      d: { id: "d", name: "Default", priority_point: 0, select_as_default: true },
+    },
+    home_template_categories: [category("Dance", 50), category("Retro", 10)],
+    img2vid_categories_v2: { is_active: true, template_categories: [category("Retro", 9), category("Dance", 5)] },
+    flow_starter_behavior: { all_banner_lets_go_button: {}, img2vid_banner_lets_go_button: {} },
+  };
+  const log = (events: OrvaneEvent[]) => events.map((e) => [e.eventName, e.eventGroup, e.page, ...(e.properties ?? []).map((p) => `${p.key}=${p.stringValue ?? p.intValue ?? ""}`)]);
+
+  test.each<[string, AiModel | undefined, string[]]>([
+    ["on All", undefined, ["selectedAiModelPage=all", "categoryRank=2"]],
+    ["on a model page", AiModel.img2vid, ["selectedAiModelPage=img2vid", "categoryRank=-1"]],
+  ])("a template tile %s logs the template with its category, then opens it", async (_label, model, page) => {
+    const { home, events } = start(content);
+    const opened = vi.spyOn(NavigationService, "navigateTemplateDetail").mockImplementation(() => undefined);
+    if (model) Get.find(ContentDataController).selectAiModel(model);
+    const retro = Get.find(ContentDataController).recommendedCategories[1];
+    events.length = 0;
+    await home.onTapTemplateVideo(retro.templates[1], model, retro, false);
+    expect(log(events)).toEqual([
+      ["select_template", "creation", "home", "templateName=One", "templateId=t1", "source=home", "isTrend=0", "categoryName=Retro", page[0], page[1], "templateVideoRank=1"],
+    ]);
+    expect(opened).toHaveBeenCalledOnce();
+  });
+
+  test.each<[string, AiModel | undefined, string, string[]]>([
+    ["on All", undefined, "source=banner", ["templateName=Default", "templateId=d", "source=banner", "isTrend=", "categoryName=", "selectedAiModelPage=all"]],
+    ["on a model page", AiModel.img2vid, "source=img2vid", ["templateName=Two", "templateId=t2", "source=banner", "isTrend=", "categoryName=", "selectedAiModelPage=img2vid"]],
+  ])("the banner button %s logs its default template without a category", async (_label, model, navigateSource, template) => {
+    const { home, events } = start(content);
+    const picked = vi.spyOn(NavigationService, "navigatePickAssetScreen").mockResolvedValue(undefined);
+    if (model) Get.find(ContentDataController).selectAiModel(model);
+    events.length = 0;
+    await home.onTapLetsGoButton();
+    expect(log(events)).toEqual([
+      ["click_navigate_button", undefined, "home", navigateSource],
+      ["select_template", "creation", "home", ...template, "categoryRank=", "templateVideoRank="],
+    ]);
+    expect(picked).toHaveBeenCalledOnce();
   });
 });

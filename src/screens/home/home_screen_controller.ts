@@ -12,6 +12,7 @@ import type { Template } from "../../models/template";
 import type { TemplateCategory } from "../../models/template_category";
 import { OrvaneEventProperty, OrvaneEvents } from "../../orvane";
 import { AnalyticsHelper } from "../../helpers/analytics_helper";
+import { TemplateEventHelper } from "../../helpers/template_event_helper";
 import type { PlatformVideoPlayerFactory } from "../../platform/video_player";
 import { NavigationService } from "../../services/navigation/navigation_service";
 import { ProcessStarterService } from "../../services/process_starter/process_starter_service";
@@ -252,8 +253,8 @@ export class HomeScreenController extends Controller {
   }
 
   async onTapTemplateVideo(template: Template, comingFromAiModel: AiModel | undefined, category: TemplateCategory, isFeaturedCategory: boolean): Promise<void> {
-    // the "select_template" content event is sent here once the content-event helper is part of the app
     const selectedAiModelPage = this.selectedAiModelPage;
+    TemplateEventHelper.sendTemplateEvent({ event: OrvaneEvents.selectTemplate, page: "home", source: "home", templateId: template.id, category, selectedAiModelPage });
     NavigationService.navigateTemplateDetail(template, isFeaturedCategory, "home", comingFromAiModel, { selectedAiModelPage, category });
   }
 
@@ -286,8 +287,8 @@ export class HomeScreenController extends Controller {
       await NavigationService.navigateCreateScreen();
       return;
     }
-    // the "select_template" content event (source "banner") is sent here once the content-event helper is part of the app
     const selectedAiModelPage = this.selectedAiModelPage;
+    TemplateEventHelper.sendTemplateEvent({ event: OrvaneEvents.selectTemplate, page: "home", source: "banner", templateId: template.id, selectedAiModelPage });
     starter.updateTemplateId(template.id, undefined, false, selectedAiModelPage);
     await NavigationService.navigatePickAssetScreen(FlowType.selectTemplate, template);
   }
