@@ -25,4 +25,10 @@ export type {
   OrvaneTrace,
   OrvaneHttpMetric,
   OrvanePerformanceSink,
+  OrvaneAppLinkSource,
+  OrvaneAttribution,
+  OrvaneAttributionCallbacks,
+  OrvaneAttributionClient,
+  OrvaneAttributionConfig,
+  OrvaneAttributionEvent,
 } from "./models/orvane_platform";

@@ -114,6 +114,67 @@ export interface OrvaneNotificationPermissions {
   openAppSettings(): Promise<void>;
 }
 
+/** Links that open the application, as the platform delivers them. */
+export interface OrvaneAppLinkSource {
+  /** Calls onLink with each incoming link (null for one the platform could not read); the returned function stops it. */
+  subscribe(onLink: (link: string | null) => void): () => void;
+}
+
+/** What the attribution service reports about the install; every field may be missing. */
+export interface OrvaneAttribution {
+  trackerToken?: string;
+  trackerName?: string;
+  network?: string;
+  campaign?: string;
+  adgroup?: string;
+  creative?: string;
+  clickLabel?: string;
+  jsonResponse?: string;
+  fbInstallReferrer?: string;
+}
+
+export interface OrvaneAttributionCallbacks {
+  onAttributionChanged(attribution: OrvaneAttribution): void;
+  onSessionSuccess(): void;
+  onSessionFailure(): void;
+  onDeferredDeeplink(link: string | null): void;
+}
+
+export interface OrvaneAttributionConfig {
+  appToken: string;
+  environment: "sandbox" | "production";
+  /** Set to debug in the sandbox; otherwise the client's own default. */
+  logLevel?: "debug";
+  openDeferredDeeplink: boolean;
+  linkMe: boolean;
+  facebookAppId: string;
+  externalDeviceId: string;
+  attConsentWaitingInterval: number;
+  callbacks: OrvaneAttributionCallbacks;
+}
+
+export interface OrvaneAttributionEvent {
+  eventToken: string;
+  callbackParameters: Record<string, string>;
+  partnerParameters: Record<string, string>;
+}
+
+/** The attribution service's client. */
+export interface OrvaneAttributionClient {
+  removeGlobalCallbackParameters(): void;
+  removeGlobalPartnerParameters(): void;
+  /** Resolves once the configuration is handed over; rejects when the client cannot start. */
+  start(config: OrvaneAttributionConfig): Promise<void>;
+  attribution(): Promise<OrvaneAttribution | undefined>;
+  /** The attribution service's own device id. */
+  adid(): Promise<string | undefined>;
+  /** The store's advertising id; undefined where there is none. */
+  advertisingId(): Promise<string | undefined>;
+  trackEvent(event: OrvaneAttributionEvent): void;
+  pause(): void;
+  resume(): void;
+}
+
 export interface OrvanePlatform {
   clock: OrvaneClock;
   boxes: OrvaneBoxStore;
@@ -125,6 +186,10 @@ export interface OrvanePlatform {
   createHttpClient(): OrvaneHttpClient;
   /** Without it the permission reads as denied and is never asked. */
   notifications?: OrvaneNotificationPermissions;
+  /** Without it no link is recorded. */
+  appLinks?: OrvaneAppLinkSource;
+  /** Without it nothing goes to the attribution service. */
+  attribution?: OrvaneAttributionClient;
   /** Developer log for SDK console lines. */
   debugLog?(line: string): void;
 }

@@ -10,6 +10,8 @@ import type { OrvaneAPIConfig, OrvaneAppConfig } from "../models/orvane_app_conf
 import { OrvaneEvent } from "../models/orvane_event";
 import { OrvaneEventProperty } from "../models/orvane_event_property";
 import type { OrvaneHttpResponse, OrvanePlatform, OrvaneTrace } from "../models/orvane_platform";
+import { AdjustService } from "./adjust_service";
+import { DeeplinkService } from "./deeplink_service";
 import { DeviceService } from "./device_service";
 import { NTPService } from "./ntp_service";
 import { OrvaneEventQueue } from "./orvane_event_queue";
@@ -37,6 +39,8 @@ interface OrvaneParts {
   device?: DeviceService;
   hive?: OrvaneHiveService;
   notification?: OrvaneNotificationService;
+  deeplinkService?: DeeplinkService;
+  adjustService?: AdjustService;
   httpClient?: SafeHttpClient;
 }
 
@@ -102,6 +106,16 @@ export class Orvane {
   }
   set notification(value: OrvaneNotificationService) {
     this.parts.notification = value;
+  }
+  get deeplinkService(): DeeplinkService {
+    return this.required("deeplinkService");
+  }
+  set deeplinkService(value: DeeplinkService) {
+    this.parts.deeplinkService = value;
+  }
+  /** Undefined until the start-up step that sets it. */
+  get adjustService(): AdjustService | undefined {
+    return this.parts.adjustService;
   }
   get httpClient(): SafeHttpClient {
     return this.required("httpClient");
@@ -228,7 +242,9 @@ export class Orvane {
     this.createNewSessionId();
     void platform.analytics.setUserId(this.userId).catch(() => {});
     void platform.analytics.setCollectionEnabled(Orvane.isProduction).catch(() => {});
+    const deeplinkService = this.setDeeplinkService(platform);
     await this.traced(platform, "orvane_notification_service_init", () => notification.init());
+    await this.traced(platform, "orvane_adjust_service_init", () => this.setAdjust(config, hive, deeplinkService));
 
     await hive.checkFirstOpen();
     await hive.checkRetention();
@@ -243,6 +259,37 @@ export class Orvane {
     );
     await initTrace?.stop().catch(() => {});
     this.isInitialized = true;
+  }
+
+  /** Creates the service at once; its listening starts inside the trace, which init does not wait for. */
+  private setDeeplinkService(platform: OrvanePlatform): DeeplinkService {
+    const trace = this.startTrace(platform, "orvane_set_deeplink_service");
+    const service = new DeeplinkService(platform.appLinks, (event) => this.logEvent(event));
+    this.parts.deeplinkService = service;
+    void trace.then(async (started) => {
+      service.init();
+      await started?.stop().catch(() => {});
+    });
+    return service;
+  }
+
+  private async setAdjust(config: OrvaneAppConfig, hive: OrvaneHiveService, deeplinkService: DeeplinkService): Promise<void> {
+    const service = new AdjustService(
+      Orvane.isPreRelease,
+      config.adjustConfig,
+      () => this.resendUserData("adjust"),
+      (link) => deeplinkService.onCapturedDeeplink(link),
+      {
+        client: config.platform.attribution,
+        clock: config.platform.clock,
+        facebookAppId: config.facebookAppId,
+        userId: () => this.userId,
+        storeAdvertisingId: (id) => hive.storeAdvertisingId(id),
+        logEvent: (event) => this.logEvent(event),
+      },
+    );
+    this.parts.adjustService = service;
+    await service.init();
   }
 
   /** Where the user record is re-sent; does nothing until the user service exists. */
@@ -307,11 +354,13 @@ export class Orvane {
         void this.parts.httpClient?.replace();
         this.createNewSessionId();
       }
+      this.parts.adjustService?.resume();
       // a failed read keeps the last status
       void this.parts.notification?.setPermissionStatus({ setUserData: true }).catch(() => {});
       this.logEvent(appForeground);
     } else if (backgroundStates.has(state)) {
       this.saveBackgroundTime();
+      this.parts.adjustService?.pause();
       this.logEvent(appBackground);
     } else {
       this.logEvent(appDetached);
@@ -335,6 +384,7 @@ export class Orvane {
     } catch (error) {
       logOrvaneConsole("Failed to queue event", OrvaneServices.logger, LogStatus.error, { errorMessage: errorText(error) });
     }
+    if (event.adjustToken) this.parts.adjustService?.trackEvent(event.adjustToken);
     if (!this.parts.device?.analyticsEnabled) return;
     if (event.eventName && reservedAnalyticsNames.has(event.eventName)) return;
     const analytics = this.parts.configuration?.platform.analytics;
