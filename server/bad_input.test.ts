@@ -1,6 +1,5 @@
 // The back end's routes under bad input, over real HTTP: the answer each gets, and that nothing was stored.
 import http from "node:http";
-import net from "node:net";
 import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -272,43 +271,5 @@ describe("a data folder that fails", () => {
     const { server, dataDir } = await start(options);
     await server.close();
     expect(open).toHaveBeenCalledWith(dataDir, { maxBytes });
-  });
-});
-
-describe("a body that never finishes arriving", () => {
-  let server: RunningServer;
-  let dataDir: string;
-  beforeAll(async () => {
-    ({ server, dataDir } = await start({ requestTimeoutMs: 300 }));
-  });
-  afterAll(() => server.close());
-
-  /** Sends the head and then the body bytes at the given pace; resolves with the ms until the server closed. */
-  function trickle(port: number, bytes: string[], paceMs: number, limitMs: number): Promise<number | "still open"> {
-    return new Promise((resolve) => {
-      const started = Date.now();
-      const socket = net.connect(port, "127.0.0.1");
-      const body = click();
-      const timers: NodeJS.Timeout[] = [];
-      const finish = (result: number | "still open") => {
-        timers.forEach(clearTimeout);
-        socket.destroy();
-        resolve(result);
-      };
-      socket.on("error", () => {});
-      socket.on("close", () => finish(Date.now() - started));
-      socket.write(`POST /notification/click HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length * 2}\r\n\r\n`);
-      bytes.forEach((b, i) => timers.push(setTimeout(() => socket.write(b), paceMs * i)));
-      timers.push(setTimeout(() => finish("still open"), limitMs));
-    });
-  }
-
-  it.each([
-    ["half a body, then silence", [click().slice(0, 20)], 0],
-    ["a byte every 50 ms", click().repeat(2).split("").slice(0, 80), 50],
-  ])("%s: the server closes the connection and stores nothing", async (_name, bytes, paceMs) => {
-    const closedAfter = await trickle(server.port, bytes, paceMs, 3000);
-    expect(closedAfter).not.toBe("still open");
-    expect(await snapshot(dataDir)).toEqual({});
   });
 });

@@ -20,7 +20,8 @@ let performance: PerformanceRecorder;
 async function startSdk(client: OrvaneAttributionClient | undefined, environment = ProductionEnvironment.release): Promise<Orvane> {
   const sdk = Orvane.resetInstance();
   const config = testConfig(clock, "http://gateway.test", {
-    createHttpClient: () => createLocalHttpClient(() => ({ status: 200, body: "{}" })),
+    // event posts are refused, so what the services logged stays in the queue for the test to read
+    createHttpClient: () => createLocalHttpClient((r) => (r.url.endsWith("/log/android") ? { status: 503, body: "" } : { status: 200, body: "{}" })),
     attribution: client,
     performance,
     debugLog: (line) => lines.push(line),

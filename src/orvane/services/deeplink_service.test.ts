@@ -16,7 +16,8 @@ async function startSdk(appLinks: OrvaneAppLinkSource | undefined): Promise<Orva
   const sdk = Orvane.resetInstance();
   await sdk.init(
     testConfig(clock, "http://gateway.test", {
-      createHttpClient: () => createLocalHttpClient(() => ({ status: 200, body: "{}" })),
+      // event posts are refused, so what the services logged stays in the queue for the test to read
+    createHttpClient: () => createLocalHttpClient((r) => (r.url.endsWith("/log/android") ? { status: 503, body: "" } : { status: 200, body: "{}" })),
       appLinks,
       debugLog: (line) => lines.push(line),
     }),
