@@ -1,6 +1,6 @@
 // The SDK against the real local back end over HTTP, on fake time for the batching window.
 import "fake-indexeddb/auto";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -14,11 +14,16 @@ import { OrvaneEventProperty } from "../src/orvane/models/orvane_event_property"
 import type { OrvaneHttpClient } from "../src/orvane/models/orvane_platform";
 import { type RunningServer, dataFiles, startServer } from "./app";
 import { signRequest } from "./request_signature";
-import { testConfig, testKeys } from "../src/test_support/orvane_test_platform";
+import { configAnswer, isConfigRequest, testConfig, testDefaultConfig, testKeys } from "../src/test_support/orvane_test_platform";
 
 let dataDir: string;
 let server: RunningServer | undefined;
 let clock: FakeClock;
+
+/** The configuration the back end serves from its data folder. */
+function storeConfig(payload: Record<string, unknown>): Promise<void> {
+  return writeFile(path.join(dataDir, dataFiles.config), JSON.stringify(payload));
+}
 
 async function storedEntries(): Promise<Record<string, unknown>[]> {
   try {
@@ -72,6 +77,7 @@ afterEach(async () => {
 
 describe("event batches", () => {
   it("collects a second of events into one signed, complete post", async () => {
+    await storeConfig(testDefaultConfig); // the experiments below come from the fetched configuration
     const sdk = await startSdk(server!.url);
     const before = (await storedEntries()).length;
     const posts: { headers: Record<string, string>; body: string }[] = [];
@@ -162,7 +168,7 @@ describe("persisted queue", () => {
     forgetOpenBoxes();
     const boxes = { openBox: openWebBox };
     // first run: the post is on the network when the tab closes
-    const first = await startSdk(server!.url, { boxes, createHttpClient: () => createLocalHttpClient(() => new Promise(() => {})) }, false);
+    const first = await startSdk(server!.url, { boxes, createHttpClient: () => createLocalHttpClient((r) => (isConfigRequest(r) ? configAnswer() : new Promise(() => {}))) }, false);
     for (const name of ["x1", "x2"]) first.logEvent(appEvent(name));
     await first.whenQueueWritten();
     await clock.advanceAsync(1000);
@@ -180,5 +186,18 @@ describe("persisted queue", () => {
     expect(names.filter((n) => n === "first_open")).toHaveLength(1);
     expect(second.hive.hasWaitingEvents).toBe(false);
     expect(second.userId).toBe(first.userId);
+  });
+});
+
+describe("configuration", () => {
+  it("hands the configuration stored in the data folder to the application and caches it", async () => {
+    const stored = { considered_experiments: ["exp_c"], _variant_name: "v2", home_title: "Hello & welcome" };
+    await storeConfig(stored);
+    const fetched: Record<string, unknown>[] = [];
+    const sdk = Orvane.resetInstance();
+    await sdk.init({ ...testConfig(clock, server!.url), onConfigFetched: (payload) => void fetched.push(payload) });
+
+    expect(fetched).toEqual([stored]);
+    expect(sdk.configResponse).toEqual(stored);
   });
 });

@@ -9,9 +9,23 @@ import { createPerformanceRecorder } from "../platform/performance/local";
 import { createLocalSecureStore } from "../platform/secure_store/local";
 import { OrvaneConsoleLogs, ProductionEnvironment } from "../orvane/enums/production_environment";
 import type { OrvaneAppConfig } from "../orvane/models/orvane_app_config";
-import type { OrvanePlatform } from "../orvane/models/orvane_platform";
+import type { OrvaneHttpRequest, OrvaneHttpResponse, OrvanePlatform } from "../orvane/models/orvane_platform";
+import { configPath } from "../orvane/services/orvane_config_service";
 
 export const testKeys = { apiKey: "test-api-key", signingKey: "test-signing-key" };
+
+export const testDefaultConfig = { considered_experiments: ["exp_a", "exp_b"], _variant_name: "" };
+
+/** The SDK's configuration request (path and its "aid" query). */
+export function isConfigRequest(request: OrvaneHttpRequest): boolean {
+  const url = new URL(request.url);
+  return request.method === "GET" && url.pathname === configPath && url.searchParams.has("aid");
+}
+
+/** A configuration service's answer carrying the payload. */
+export function configAnswer(payload: Record<string, unknown> = testDefaultConfig): OrvaneHttpResponse {
+  return { status: 200, body: JSON.stringify({ payload }) };
+}
 
 export function testConfig(clock: Clock, baseUrl: string, platform: Partial<OrvanePlatform> = {}): OrvaneAppConfig {
   return {
@@ -22,7 +36,7 @@ export function testConfig(clock: Clock, baseUrl: string, platform: Partial<Orva
     environment: ProductionEnvironment.release,
     consoleLogs: OrvaneConsoleLogs.log,
     adjustConfig: { appToken: "", consentWaitingInterval: 15 },
-    defaultConfig: { considered_experiments: ["exp_a", "exp_b"], _variant_name: "" },
+    defaultConfig: testDefaultConfig,
     platform: {
       clock,
       boxes: { openBox: openLocalBox },

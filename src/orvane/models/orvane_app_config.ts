@@ -44,10 +44,17 @@ export interface OrvaneAppConfig {
   defaultEventsAdjustKeys?: OrvaneDefaultEventsAdjustKeys;
   /** Adjust event tokens of the event vocabulary, keyed by wire name. */
   eventAdjustTokens?: Readonly<Record<string, string>>;
+  /** Receives each accepted configuration payload, before it is cached. */
   onConfigFetched?: (payload: Record<string, unknown>) => void | Promise<void>;
+  /** PEM RSA private key (PKCS#1) that deciphers the text overrides; a deployment secret. */
+  rsaPrivateKey?: string;
+  /** Longest wait of init for the configuration fetch; the fetch goes on after it. 8000 when left out. */
+  startupWaitMs?: number;
   notificationConfig?: OrvaneNotificationConfig;
   platform: OrvanePlatform;
 }
+
+export const defaultStartupWaitMs = 8000;
 
 /** Five seconds: the time-out of configuration fetch, user registration and event posts. */
 export const defaultApiTimeoutMs = 5000;

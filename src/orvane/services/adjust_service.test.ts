@@ -4,7 +4,7 @@ import { LocalAttribution, type LocalAttributionAnswers } from "../../platform/a
 import { createLocalHttpClient } from "../../platform/http/local";
 import { clearLocalBoxes } from "../../platform/kv_box/local";
 import { createPerformanceRecorder, type PerformanceRecorder } from "../../platform/performance/local";
-import { testConfig } from "../../test_support/orvane_test_platform";
+import { configAnswer, isConfigRequest, testConfig } from "../../test_support/orvane_test_platform";
 import { ProductionEnvironment } from "../enums/production_environment";
 import { OrvaneEvent } from "../models/orvane_event";
 import type { OrvaneAttributionClient } from "../models/orvane_platform";
@@ -21,7 +21,7 @@ async function startSdk(client: OrvaneAttributionClient | undefined, environment
   const sdk = Orvane.resetInstance();
   const config = testConfig(clock, "http://gateway.test", {
     // event posts are refused, so what the services logged stays in the queue for the test to read
-    createHttpClient: () => createLocalHttpClient((r) => (r.url.endsWith("/log/android") ? { status: 503, body: "" } : { status: 200, body: "{}" })),
+    createHttpClient: () => createLocalHttpClient((r) => (isConfigRequest(r) ? configAnswer() : r.url.endsWith("/log/android") ? { status: 503, body: "" } : { status: 200, body: "{}" })),
     attribution: client,
     performance,
     debugLog: (line) => lines.push(line),
@@ -77,11 +77,12 @@ describe("start-up", () => {
 
   it("runs after the deep-link and push steps, inside its own trace, and never logs the app token", async () => {
     await startSdk(new LocalAttribution());
-    expect(performance.traces.map((t) => t.name).slice(-4)).toEqual([
+    expect(performance.traces.map((t) => t.name).slice(-5)).toEqual([
       "orvane_init_user",
       "orvane_set_deeplink_service",
       "orvane_notification_service_init",
       "orvane_adjust_service_init",
+      "orvane_fetch_config_with_await",
     ]);
     expect(performance.traces.every((t) => t.stopped)).toBe(true);
     expect(adjustLines()).toContain("[INFO] - OrvaneAdjustService: Init completed");

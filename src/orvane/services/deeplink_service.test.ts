@@ -3,7 +3,7 @@ import { FakeClock } from "../../toolkit/clock";
 import { LocalAppLinks } from "../../platform/app_links/local";
 import { createLocalHttpClient } from "../../platform/http/local";
 import { clearLocalBoxes } from "../../platform/kv_box/local";
-import { testConfig } from "../../test_support/orvane_test_platform";
+import { configAnswer, isConfigRequest, testConfig } from "../../test_support/orvane_test_platform";
 import type { OrvaneAppLinkSource } from "../models/orvane_platform";
 import { DeeplinkService } from "./deeplink_service";
 import { NTPService } from "./ntp_service";
@@ -17,7 +17,7 @@ async function startSdk(appLinks: OrvaneAppLinkSource | undefined): Promise<Orva
   await sdk.init(
     testConfig(clock, "http://gateway.test", {
       // event posts are refused, so what the services logged stays in the queue for the test to read
-    createHttpClient: () => createLocalHttpClient((r) => (r.url.endsWith("/log/android") ? { status: 503, body: "" } : { status: 200, body: "{}" })),
+    createHttpClient: () => createLocalHttpClient((r) => (isConfigRequest(r) ? configAnswer() : r.url.endsWith("/log/android") ? { status: 503, body: "" } : { status: 200, body: "{}" })),
       appLinks,
       debugLog: (line) => lines.push(line),
     }),

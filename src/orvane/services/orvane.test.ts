@@ -5,7 +5,7 @@ import { createLocalDeviceInfo } from "../../platform/device_info/local";
 import { createLocalHttpClient } from "../../platform/http/local";
 import { clearLocalBoxes } from "../../platform/kv_box/local";
 import { createLocalNetworkTime } from "../../platform/network_time/local";
-import { testConfig } from "../../test_support/orvane_test_platform";
+import { configAnswer, isConfigRequest, testConfig } from "../../test_support/orvane_test_platform";
 import { OrvaneEvent } from "../models/orvane_event";
 import { OrvaneEventProperty } from "../models/orvane_event_property";
 import type { OrvaneHttpRequest, OrvanePlatform } from "../models/orvane_platform";
@@ -25,7 +25,7 @@ async function startSdk(extra: Partial<OrvanePlatform> = {}): Promise<Orvane> {
   await sdk.init(
     testConfig(clock, "http://gateway.test", {
       analytics,
-      createHttpClient: () => createLocalHttpClient((r) => (posted.push(r), { status: 200, body: "{}" })),
+      createHttpClient: () => createLocalHttpClient((r) => (posted.push(r), isConfigRequest(r) ? configAnswer() : { status: 200, body: "{}" })),
       ...extra,
     }),
   );
@@ -278,6 +278,7 @@ describe("event posts", () => {
     const sdk = await startSdk({
       createHttpClient: () =>
         createLocalHttpClient((r) => {
+          if (isConfigRequest(r)) return configAnswer();
           if (!online) throw new Error("offline");
           posts.push(namesOf(r.body));
           return { status: 200, body: "{}" };
@@ -362,7 +363,7 @@ describe("requests with a time-out", () => {
     ["set_user", "client_timeout"],
   ] as const)("a %s request that never answers gives a 505 %j after 5 s and a request_timeout event", async (endpoint, body) => {
     const sdk = await startSdk({
-      createHttpClient: () => createLocalHttpClient((r) => (r.method === "GET" ? new Promise(() => {}) : { status: 200, body: "{}" })),
+      createHttpClient: () => createLocalHttpClient((r) => (isConfigRequest(r) ? configAnswer() : r.method === "GET" ? new Promise(() => {}) : { status: 200, body: "{}" })),
     });
     let answer: unknown;
     void sdk.requestWithTimeout(endpoint, sdk.httpClient.get("http://gateway.test/android")).then((a) => (answer = a));

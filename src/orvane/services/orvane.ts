@@ -6,11 +6,12 @@ import { OrvaneServices } from "../enums/orvane_services";
 import { ProductionEnvironment } from "../enums/production_environment";
 import { errorText, logOrvaneConsole, setOrvaneConsole } from "../helpers/log_orvane_console";
 import { reservedAnalyticsNames } from "../helpers/reserved_analytics_names";
-import type { OrvaneAPIConfig, OrvaneAppConfig } from "../models/orvane_app_config";
+import { type OrvaneAPIConfig, type OrvaneAppConfig, defaultStartupWaitMs } from "../models/orvane_app_config";
 import { OrvaneEvent } from "../models/orvane_event";
 import { OrvaneEventProperty } from "../models/orvane_event_property";
 import type { OrvaneHttpResponse, OrvanePlatform, OrvaneTrace } from "../models/orvane_platform";
 import { AdjustService } from "./adjust_service";
+import { OrvaneConfigService } from "./orvane_config_service";
 import { DeeplinkService } from "./deeplink_service";
 import { DeviceService } from "./device_service";
 import { NTPService } from "./ntp_service";
@@ -18,10 +19,11 @@ import { OrvaneEventQueue } from "./orvane_event_queue";
 import { OrvaneGatewayClient, type TimedEndpoint } from "./orvane_gateway_client";
 import { type GatewayEntry, OrvaneHiveService } from "./orvane_hive_service";
 import { OrvaneNotificationService } from "./orvane_notification_service";
-import { SafeHttpClient } from "./safe_http_client";
+import { SafeHttpClient, withTimeout } from "./safe_http_client";
 
 export { maxBatchChars, maxBatchEntries } from "./orvane_event_queue";
 export { eventPath, userPath, type TimedEndpoint } from "./orvane_gateway_client";
+export { configPath } from "./orvane_config_service";
 
 export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
 
@@ -68,6 +70,15 @@ export class Orvane {
     httpClient: () => this.parts.httpClient,
     isStaging: () => this.parts.device?.isStaging === true,
     onTimeout: (endpoint) => this.logTimeoutEvent(endpoint),
+  });
+  private readonly configService = new OrvaneConfigService({
+    configuration: () => this.configuration,
+    device: () => this.device,
+    hive: () => this.hive,
+    httpClient: () => this.httpClient,
+    userId: () => this.userId,
+    gateway: this.gateway,
+    logEvent: (event) => this.logEvent(event),
   });
   private readonly queue = new OrvaneEventQueue({
     hive: () => this.parts.hive,
@@ -248,6 +259,7 @@ export class Orvane {
 
     await hive.checkFirstOpen();
     await hive.checkRetention();
+    await this.traced(platform, "orvane_fetch_config_with_await", () => this.setConfig(config));
 
     this.logEvent(
       new OrvaneEvent({
@@ -259,6 +271,16 @@ export class Orvane {
     );
     await initTrace?.stop().catch(() => {});
     this.isInitialized = true;
+  }
+
+  /**
+   * The configuration fetch with its retries, awaited for at most the start-up wait (the fetch goes on after it),
+   * then the overrides of whatever payload is cached by then.
+   */
+  private async setConfig(config: OrvaneAppConfig): Promise<void> {
+    const waitMs = config.startupWaitMs ?? defaultStartupWaitMs;
+    await withTimeout(this.fetchConfig(), waitMs, config.platform.clock, () => undefined);
+    await this.initISL();
   }
 
   /** Creates the service at once; its listening starts inside the trace, which init does not wait for. */
@@ -322,6 +344,24 @@ export class Orvane {
       logOrvaneConsole("Get User ID from PlatformDeviceId", OrvaneServices.user);
     }
     await hive.setUserId(this.userId);
+  }
+
+  // ---- configuration ----
+  get configBaseUrl(): string {
+    return this.configService.configBaseUrl;
+  }
+
+  get configUrl(): string {
+    return this.configService.configUrl;
+  }
+
+  /** Completes after the first accepted payload or after the last attempt and its wait; never throws. */
+  fetchConfig(options: { tryCount?: number } = {}): Promise<void> {
+    return this.configService.fetchConfig(options);
+  }
+
+  initISL(): Promise<void> {
+    return this.configService.initISL();
   }
 
   // ---- sessions ----

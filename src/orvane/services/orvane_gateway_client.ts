@@ -93,7 +93,7 @@ export class OrvaneGatewayClient {
   }
 
   /** Runs a request inside a performance HTTP metric; a failing metric never fails the request. */
-  private async measured(url: string, method: "GET" | "POST", request: () => Promise<OrvaneHttpResponse>): Promise<OrvaneHttpResponse> {
+  async measured(url: string, method: "GET" | "POST", request: () => Promise<OrvaneHttpResponse>): Promise<OrvaneHttpResponse> {
     const metric = await this.platform.performance.startHttpMetric(url, method).catch(() => undefined);
     const response = await request();
     if (metric) {

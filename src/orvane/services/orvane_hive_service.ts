@@ -121,7 +121,7 @@ export class OrvaneHiveService {
       return {};
     }
   }
-  setIslKeys(map: Record<string, string>): Promise<void> {
+  setIslKeys(map: Record<string, unknown>): Promise<void> {
     return this.details.put(keys.islKeys, JSON.stringify(map));
   }
 

@@ -4,7 +4,7 @@ import { createLocalHttpClient } from "../../platform/http/local";
 import { clearLocalBoxes } from "../../platform/kv_box/local";
 import { LocalNotificationPermissions } from "../../platform/notifications/local";
 import type { PermissionStatus } from "../../platform/permissions/index";
-import { testConfig } from "../../test_support/orvane_test_platform";
+import { configAnswer, isConfigRequest, testConfig } from "../../test_support/orvane_test_platform";
 import { NTPService } from "./ntp_service";
 import { Orvane } from "./orvane";
 
@@ -16,7 +16,7 @@ async function startSdk(): Promise<Orvane> {
   const sdk = Orvane.resetInstance();
   await sdk.init(
     testConfig(clock, "http://gateway.test", {
-      createHttpClient: () => createLocalHttpClient(() => ({ status: 200, body: "{}" })),
+      createHttpClient: () => createLocalHttpClient((r) => (isConfigRequest(r) ? configAnswer() : { status: 200, body: "{}" })),
       notifications: permissions,
       debugLog: (line) => lines.push(line),
     }),
