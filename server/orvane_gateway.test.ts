@@ -8,7 +8,7 @@ import { FakeClock } from "../src/toolkit/clock";
 import { clearLocalBoxes } from "../src/platform/kv_box/local";
 import { forgetOpenBoxes, openBox as openWebBox } from "../src/platform/kv_box/web";
 import { createLocalHttpClient } from "../src/platform/http/local";
-import { Orvane } from "../src/orvane/services/orvane";
+import { Orvane, userPath } from "../src/orvane/services/orvane";
 import { OrvaneEvent } from "../src/orvane/models/orvane_event";
 import { OrvaneEventProperty } from "../src/orvane/models/orvane_event_property";
 import type { OrvaneHttpClient } from "../src/orvane/models/orvane_platform";
@@ -168,7 +168,7 @@ describe("persisted queue", () => {
     forgetOpenBoxes();
     const boxes = { openBox: openWebBox };
     // first run: the post is on the network when the tab closes
-    const first = await startSdk(server!.url, { boxes, createHttpClient: () => createLocalHttpClient((r) => (isConfigRequest(r) ? configAnswer() : new Promise(() => {}))) }, false);
+    const first = await startSdk(server!.url, { boxes, createHttpClient: () => createLocalHttpClient((r) => (isConfigRequest(r) ? configAnswer() : r.url.endsWith(userPath) ? { status: 200, body: "{}" } : new Promise(() => {}))) }, false);
     for (const name of ["x1", "x2"]) first.logEvent(appEvent(name));
     await first.whenQueueWritten();
     await clock.advanceAsync(1000);

@@ -11,6 +11,7 @@ import { OrvaneConsoleLogs, ProductionEnvironment } from "../orvane/enums/produc
 import type { OrvaneAppConfig } from "../orvane/models/orvane_app_config";
 import type { OrvaneHttpRequest, OrvaneHttpResponse, OrvanePlatform } from "../orvane/models/orvane_platform";
 import { configPath } from "../orvane/services/orvane_config_service";
+import { userPath } from "../orvane/services/orvane_gateway_client";
 
 export const testKeys = { apiKey: "test-api-key", signingKey: "test-signing-key" };
 
@@ -50,4 +51,9 @@ export function testConfig(clock: Clock, baseUrl: string, platform: Partial<Orva
       ...platform,
     },
   };
+}
+
+/** The SDK's user registration. */
+export function isUserRequest(request: OrvaneHttpRequest): boolean {
+  return request.method === "POST" && new URL(request.url).pathname === userPath;
 }

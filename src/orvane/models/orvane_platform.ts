@@ -68,6 +68,8 @@ export interface OrvaneAnalyticsSink {
   logEvent(name: string, params: Record<string, string | number>): Promise<void>;
   setUserId(id: string): Promise<void>;
   setCollectionEnabled(enabled: boolean): Promise<void>;
+  /** The analytics app-instance id; the user record goes without it when left out or failing. */
+  appInstanceId?(): Promise<string | undefined>;
 }
 
 export interface OrvaneTrace {

@@ -77,11 +77,12 @@ describe("start-up", () => {
 
   it("runs after the deep-link and push steps, inside its own trace, and never logs the app token", async () => {
     await startSdk(new LocalAttribution());
-    expect(performance.traces.map((t) => t.name).slice(-5)).toEqual([
+    expect(performance.traces.map((t) => t.name).slice(-6)).toEqual([
       "orvane_init_user",
       "orvane_set_deeplink_service",
       "orvane_notification_service_init",
       "orvane_adjust_service_init",
+      "orvane_set_user_data_with_await",
       "orvane_fetch_config_with_await",
     ]);
     expect(performance.traces.every((t) => t.stopped)).toBe(true);

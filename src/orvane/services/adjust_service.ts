@@ -130,9 +130,9 @@ export class AdjustService {
     if (!client) return;
     try {
       this.adid = await this.answerWithin(client.adid());
-      log(`Got adId: ${this.adid ?? "null"}`);
+      log(`Got adId: ${this.adid === undefined ? "null" : "yes"}`);
       this.advertisingId = await this.answerWithin(client.advertisingId());
-      log(`Got advertisingId: ${this.advertisingId ?? "null"}`);
+      log(`Got advertisingId: ${this.advertisingId === undefined ? "null" : "yes"}`);
     } catch (error) {
       log("Failed to get advertisingId, adId or attribution -> will be set to null", LogStatus.error, error);
       this.advertisingId = undefined;

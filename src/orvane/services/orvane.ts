@@ -19,6 +19,7 @@ import { OrvaneEventQueue } from "./orvane_event_queue";
 import { OrvaneGatewayClient, type TimedEndpoint } from "./orvane_gateway_client";
 import { type GatewayEntry, OrvaneHiveService } from "./orvane_hive_service";
 import { OrvaneNotificationService } from "./orvane_notification_service";
+import { OrvaneUserService, type SetUserDataOptions } from "./orvane_user_service";
 import { SafeHttpClient, withTimeout } from "./safe_http_client";
 
 export { maxBatchChars, maxBatchEntries } from "./orvane_event_queue";
@@ -79,6 +80,19 @@ export class Orvane {
     userId: () => this.userId,
     gateway: this.gateway,
     logEvent: (event) => this.logEvent(event),
+  });
+  private readonly userService = new OrvaneUserService({
+    configuration: () => this.configuration,
+    device: () => this.device,
+    hive: () => this.hive,
+    notification: () => this.notification,
+    adjust: () => this.adjustService,
+    httpClient: () => this.httpClient,
+    userId: () => this.userId,
+    isPreRelease: () => Orvane.isPreRelease,
+    gateway: this.gateway,
+    logEvent: (event) => this.logEvent(event),
+    fetchConfig: () => this.fetchConfig(),
   });
   private readonly queue = new OrvaneEventQueue({
     hive: () => this.parts.hive,
@@ -201,10 +215,6 @@ export class Orvane {
     return this.gateway.eventUrl;
   }
 
-  get userUrl(): string {
-    return this.gateway.userUrl;
-  }
-
   // ---- start-up ----
   async init(config: OrvaneAppConfig): Promise<void> {
     const platform = config.platform;
@@ -259,7 +269,11 @@ export class Orvane {
 
     await hive.checkFirstOpen();
     await hive.checkRetention();
-    await this.traced(platform, "orvane_fetch_config_with_await", () => this.setConfig(config));
+    // the registration and the configuration fetch share one start-up wait; both go on after it
+    const deadline = platform.clock.now() + (config.startupWaitMs ?? defaultStartupWaitMs);
+    const remaining = () => Math.max(0, deadline - platform.clock.now());
+    await this.traced(platform, "orvane_set_user_data_with_await", () => this.setInitialUserData(config, remaining()));
+    await this.traced(platform, "orvane_fetch_config_with_await", () => this.setConfig(config, remaining()));
 
     this.logEvent(
       new OrvaneEvent({
@@ -274,13 +288,17 @@ export class Orvane {
   }
 
   /**
-   * The configuration fetch with its retries, awaited for at most the start-up wait (the fetch goes on after it),
+   * The configuration fetch with its retries, awaited for at most what is left of the start-up wait (the fetch goes on after it),
    * then the overrides of whatever payload is cached by then.
    */
-  private async setConfig(config: OrvaneAppConfig): Promise<void> {
-    const waitMs = config.startupWaitMs ?? defaultStartupWaitMs;
+  private async setConfig(config: OrvaneAppConfig, waitMs: number): Promise<void> {
     await withTimeout(this.fetchConfig(), waitMs, config.platform.clock, () => undefined);
     await this.initISL();
+  }
+
+  /** The initial registration with its retries, awaited for at most `waitMs` (it goes on after it). */
+  private async setInitialUserData(config: OrvaneAppConfig, waitMs: number): Promise<void> {
+    await withTimeout(this.setUserData({ isInitial: true, source: "orvane_init" }), waitMs, config.platform.clock, () => undefined);
   }
 
   /** Creates the service at once; its listening starts inside the trace, which init does not wait for. */
@@ -314,8 +332,11 @@ export class Orvane {
     await service.init();
   }
 
-  /** Where the user record is re-sent; does nothing until the user service exists. */
-  resendUserData(_source?: string): void {}
+  /** Sends the user record again when it changed, not awaited; does nothing before the store is open. */
+  resendUserData(source?: string): void {
+    if (!this.parts.hive?.detailsBox || !this.parts.device) return;
+    void this.setUserData({ source });
+  }
 
   private async startTrace(platform: OrvanePlatform, name: string): Promise<OrvaneTrace | undefined> {
     try {
@@ -344,6 +365,20 @@ export class Orvane {
       logOrvaneConsole("Get User ID from PlatformDeviceId", OrvaneServices.user);
     }
     await hive.setUserId(this.userId);
+  }
+
+  // ---- user record ----
+  get userUrl(): string {
+    return this.userService.userUrl;
+  }
+
+  /** Completes after a success, the last attempt, a skipped duplicate or an error; never throws. */
+  setUserData(options: SetUserDataOptions = {}): Promise<void> {
+    return this.userService.setUserData(options);
+  }
+
+  getData(options: { isWeb2App?: boolean } = {}): Record<string, unknown> {
+    return this.userService.getData(options);
   }
 
   // ---- configuration ----

@@ -17,6 +17,8 @@ let clock: FakeClock;
 let lines: string[];
 let fetched: Record<string, unknown>[];
 let requests: { at: number; request: OrvaneHttpRequest }[];
+/** When the current start made its first configuration request (after the user registration). */
+let fetchStartedAt: number | undefined;
 let logged: OrvaneEvent[];
 
 beforeEach(() => {
@@ -39,16 +41,22 @@ afterEach(() => {
 });
 
 /** Starts the SDK; the configuration service gives answers[i] to attempt i, the last one to every later attempt. */
-function startSdk(answers: readonly Answer[], extra: Partial<OrvaneAppConfig> = {}, device = createLocalDeviceInfo()): Promise<void> {
-  const startedAt = clock.now();
+function startSdk(
+  answers: readonly Answer[],
+  extra: Partial<OrvaneAppConfig> = {},
+  device = createLocalDeviceInfo(),
+  { userHangs = false }: { userHangs?: boolean } = {},
+): Promise<void> {
+  fetchStartedAt = undefined;
   const config = testConfig(clock, "http://config.test", {
     device,
     debugLog: (line) => lines.push(line),
     createHttpClient: () =>
       createLocalHttpClient((request) => {
-        if (!isConfigRequest(request)) return { status: 200, body: "{}" };
+        if (!isConfigRequest(request)) return userHangs ? new Promise<never>(() => {}) : { status: 200, body: "{}" };
         const answer = answers[Math.min(requests.length, answers.length - 1)];
-        requests.push({ at: clock.now() - startedAt, request });
+        fetchStartedAt ??= clock.now();
+        requests.push({ at: clock.now() - fetchStartedAt, request });
         if (answer === "hang") return new Promise<never>(() => {});
         if (answer === "offline") throw new Error("offline");
         return answer;
@@ -57,16 +65,26 @@ function startSdk(answers: readonly Answer[], extra: Partial<OrvaneAppConfig> = 
   return Orvane.resetInstance().init({ ...config, onConfigFetched: (payload) => void fetched.push(payload), ...extra });
 }
 
-/** Moves fake time in 10 ms steps until the promise settles; the fake time it took. */
+/** Moves fake time in 10 ms steps until the promise settles; the fake time from the start's first configuration request to then. */
 async function drive(promise: Promise<unknown>): Promise<number> {
   const from = clock.now();
-  let done = false;
-  void promise.finally(() => (done = true));
+  let doneAt: number | undefined;
+  void promise.finally(() => (doneAt = clock.now()));
   await clock.advanceAsync(0);
-  while (!done && clock.now() - from < 60_000) await clock.advanceAsync(10);
-  expect(done).toBe(true);
+  while (doneAt === undefined && clock.now() - from < 60_000) await clock.advanceAsync(10);
+  expect(doneAt).toBeDefined();
   await promise;
-  return clock.now() - from;
+  return (doneAt ?? clock.now()) - (fetchStartedAt ?? from);
+}
+
+/** Moves fake time until the start settles; the fake time from the start's beginning to then. */
+async function driveWhole(promise: Promise<unknown>): Promise<number> {
+  const from = clock.now();
+  let doneAt: number | undefined;
+  void promise.finally(() => (doneAt = clock.now()));
+  while (doneAt === undefined && clock.now() - from < 60_000) await clock.advanceAsync(10);
+  await promise;
+  return (doneAt ?? clock.now()) - from;
 }
 
 const configResults = () =>
@@ -141,7 +159,7 @@ describe("configuration fetch", () => {
 
   it("a service that never answers holds init only up to the start-up wait; a later answer still reaches the application", async () => {
     const answers: Answer[] = ["hang", "hang", configAnswer(accepted)];
-    const initMs = await drive(startSdk(answers));
+    const initMs = await driveWhole(startSdk(answers));
     expect(initMs).toBe(8000);
     expect(Orvane.isInitialized).toBe(true);
     expect(fetched).toEqual([]);
@@ -155,8 +173,13 @@ describe("configuration fetch", () => {
     expect(logged.filter((e) => e.eventName === "request_timeout")).toHaveLength(2);
   });
 
+  it("a user service and a configuration service that never answer share one start-up wait", async () => {
+    expect(await driveWhole(startSdk(["hang"], {}, undefined, { userHangs: true }))).toBe(8000);
+    expect(Orvane.isInitialized).toBe(true);
+  });
+
   it("the start-up wait is a setting", async () => {
-    expect(await drive(startSdk(["hang"], { startupWaitMs: 2000 }))).toBe(2000);
+    expect(await driveWhole(startSdk(["hang"], { startupWaitMs: 2000 }))).toBe(2000);
   });
 
   it("encodes each query value", async () => {

@@ -49,7 +49,7 @@ export class OrvaneNotificationService {
     try {
       log("Initializing the service");
       await this.setPermissionStatus();
-      log(`Got Token: ${this.token}`);
+      log(`Got Token: ${this.token ? "yes" : "none"}`);
     } catch {
       log("Failed to init", LogStatus.error);
     }
