@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
 import path from "node:path";
+import { maxBatchChars } from "../src/orvane/services/orvane_event_queue";
 import { DataFolder, DataFolderFullError } from "./data_folder";
 import { defaultConfigPayload } from "./default_config_payload";
 import { isJsonMediaType, isRecord, parseJsonObject } from "./json_body";
@@ -48,13 +49,10 @@ export const dataFiles = {
   config: "config.json",
 } as const;
 
-/** Characters of entries the SDK puts in one event post at most. */
-const clientBatchChars = 512 * 1024;
-
 /** Body bytes each POST route takes: what the app sends, and a margin. */
 export const bodyLimits = {
-  // a character of the client's bound takes up to 3 bytes in UTF-8
-  events: 3 * clientBatchChars + 16 * 1024,
+  // a character of the client's batch bound takes up to 3 bytes in UTF-8
+  events: 3 * maxBatchChars + 16 * 1024,
   user: 16 * 1024,
   click: 16 * 1024,
 } as const;

@@ -19,7 +19,7 @@ describe("flush of the waiting queue", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const hive = new OrvaneHiveService({});
     await hive.init({ openBox });
-    await hive.addWaitingEvent({ event_name: "e0" });
+    await hive.putWaitingEvent({ event_name: "e0" }).write;
     const post = vi.fn(answer);
     const queue = new OrvaneEventQueue({ hive: () => hive, clock: () => new FakeClock(0), post });
 

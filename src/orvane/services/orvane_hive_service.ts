@@ -69,6 +69,8 @@ export class OrvaneHiveService {
     this.detailsBox = await store.openBox("details");
     this.waitingEventsBox = await store.openBox("waitingEventsBox");
     this.refusedEventsBox = await store.openBox("refusedEventsBox");
+    // every later entry is queued through putWaitingEvent, which counts on from here
+    for (const key of this.waitingEventsBox.keys()) if (typeof key === "number") this.nextWaitingKey = Math.max(this.nextWaitingKey, key + 1);
   }
 
   private get details(): OrvaneBox {
@@ -187,27 +189,14 @@ export class OrvaneHiveService {
   }
 
   // queue of gateway entries not yet accepted by the event service, in logging order
-  addWaitingEvent(entry: GatewayEntry): Promise<number> {
-    this.entryChars = undefined;
-    return this.waiting.add(entry);
-  }
   async addWaitingEvents(entries: readonly GatewayEntry[]): Promise<void> {
-    this.entryChars = undefined;
-    await Promise.all(entries.map((e) => this.waiting.add(e)));
+    await Promise.all(entries.map((e) => this.putWaitingEvent(e).write));
   }
   /**
    * Queues the entry under the next integer key, which is known before the write settles (so a failed write can
    * be retried under it); the box holds the entry in memory at once, whether the write holds or not.
    */
   putWaitingEvent(entry: GatewayEntry): { key: number; write: Promise<void> } {
-    const keys = this.waiting.keys();
-    for (let i = keys.length - 1; i >= 0; i--) {
-      const key = keys[i];
-      if (typeof key === "number") {
-        this.nextWaitingKey = Math.max(this.nextWaitingKey, key + 1);
-        break;
-      }
-    }
     const key = this.nextWaitingKey++;
     return { key, write: this.rewriteWaitingEvent(key, entry) };
   }
