@@ -7,6 +7,10 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { startServer } from "../server/app";
 import { chromiumArgs, chromiumPath, phoneContext } from "../scripts/chromium";
+import { loadEnvDefaults } from "../scripts/env_defaults";
+
+// the back end checks the app's signatures with the same settings the build used
+loadEnvDefaults();
 
 export interface StartRun {
   ms: number;
@@ -17,26 +21,35 @@ export interface StartRun {
 
 export const homeShellSelector = process.env.BENCH_HOME_SELECTOR ?? '[data-testid="bottom-nav-bar"]';
 
-/** Marks onboarding as done in the local store, so a start goes straight to "/home". */
+/**
+ * Prepares the profile of a returning user, so a start goes straight to "/home": onboarding completed in the
+ * app's store, and the notification prompt already answered in the SDK's.
+ */
 export async function seedReturningUser(page: import("playwright-core").Page, origin: string): Promise<void> {
   await page.goto(`${origin}/manifest.webmanifest`);
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open("kvbox_user_app_details", 1);
+  const entries: [string, string, unknown][] = [
+    ["user_app_details", "onboarding_completed", true],
+    ["details", "orvane_notification_requested", true],
+  ];
+  // no named functions in here: the page gets the source text as it is
+  await page.evaluate(async (items) => {
+    for (const [box, key, value] of items) {
+      await new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open(`kvbox_${box}`, 1);
         req.onupgradeneeded = () => req.result.createObjectStore("items");
         req.onerror = () => reject(req.error);
         req.onsuccess = () => {
           const tx = req.result.transaction("items", "readwrite");
-          tx.objectStore("items").put(true, "onboarding_completed");
+          tx.objectStore("items").put(value, key);
           tx.oncomplete = () => {
             req.result.close();
             resolve();
           };
           tx.onerror = () => reject(tx.error);
         };
-      }),
-  );
+      });
+    }
+  }, entries);
 }
 
 export async function measureStarts(runs: number, cpuSlowdown = 1, distDir = "dist"): Promise<StartRun[]> {

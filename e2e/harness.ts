@@ -9,6 +9,8 @@ import { chromiumArgs, chromiumPath, phoneContext } from "../scripts/chromium";
 
 export interface AppSession {
   server: RunningServer;
+  /** The back end's data folder. */
+  dataDir: string;
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -62,6 +64,7 @@ export async function openApp(route = "/", { initScript }: { initScript?: () => 
   await page.goto(server.url + route);
   return {
     server,
+    dataDir,
     browser,
     context,
     page,

@@ -1,4 +1,7 @@
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { defaultConfigPayload } from "../server/default_config_payload";
 import { expectNoPolicyViolations, openApp, screenshot, type AppSession } from "./harness";
 
 declare global {
@@ -8,6 +11,7 @@ declare global {
 }
 
 let session: AppSession;
+const consoleLines: string[] = [];
 beforeAll(async () => {
   // the splash lasts only as long as start-up needs, so it is noted the moment it appears
   session = await openApp("/", {
@@ -19,22 +23,43 @@ beforeAll(async () => {
       }).observe(document, { childList: true, subtree: true });
     },
   });
+  session.page.on("console", (m) => consoleLines.push(m.text()));
 });
 afterAll(async () => session?.close());
 afterEach(() => expectNoPolicyViolations(session.page, session.policyViolations));
 
-test("the built app shows the splash, then home, on the phone viewport", async () => {
+const readLines = (file: string): Record<string, unknown>[] => {
+  try {
+    return readFileSync(path.join(session.dataDir, file), "utf8")
+      .split("\n")
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+  } catch {
+    return [];
+  }
+};
+const eventNames = () => readLines("events.jsonl").map((e) => e.event_name);
+
+test("a first start shows the splash, runs the start-up and lands on onboarding alone, on the phone viewport", async () => {
   const { page } = session;
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
 
   await expect.poll(() => page.evaluate(() => window.__splashShown === true)).toBe(true);
 
-  const home = page.locator('[data-nav-entry="/home"]');
-  await home.waitFor({ state: "visible" });
+  await page.locator('[data-nav-entry="/onboarding"]').waitFor({ state: "visible" });
   await page.getByTestId("splash-screen").waitFor({ state: "detached" });
   await expect.poll(() => page.locator("[data-nav-entry]").count()).toBe(1);
-  await screenshot(page, "home");
+  await screenshot(page, "first-start");
+
+  // the back end got the user record and the start-up's events, app_launch after the SDK's own
+  await expect.poll(() => readLines("users.jsonl").length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(eventNames, { timeout: 15_000 }).toContain("app_launch");
+  const names = eventNames();
+  expect(names.indexOf("orvane_init_complete")).toBeLessThan(names.indexOf("app_launch"));
+  expect(names.filter((n) => n === "app_launch")).toHaveLength(1);
+  // a fresh profile has nothing cached: the SDK's default configuration serves it without an error
+  expect(consoleLines.filter((line) => line.startsWith("Error on "))).toEqual([]);
 
   expect(page.viewportSize()).toEqual({ width: 375, height: 812 });
   const frame = await page.getByTestId("app-frame").evaluate((el) => {
@@ -68,4 +93,13 @@ test("the built app is installable: manifest with portrait, name, icons and them
   }
   const worker = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
   expect(worker).toBe(`${server.url}/sw.js`);
+});
+
+test("a configuration placed in the back end's data folder reaches the app at its next start", async () => {
+  const { page, server } = session;
+  // the configuration service says this user is in Türkiye, so the terms come before onboarding
+  writeFileSync(path.join(session.dataDir, "config.json"), JSON.stringify({ ...defaultConfigPayload(), _country: "tr" }));
+  await page.goto(`${server.url}/`);
+  await page.locator('[data-nav-entry="/tr-privacy-and-terms"]').waitFor({ state: "visible" });
+  await expect.poll(() => page.locator("[data-nav-entry]").count()).toBe(1);
 });

@@ -10,7 +10,7 @@ const backEnd = await startServer({ port: 0, dataDir: process.env.DATA_DIR ?? "d
   console.error(error.message);
   process.exit(1);
 });
-const proxied = ["/log", "/user", "/android", "/notification", "/time", "/media"];
+const proxied = ["/log", "/user", "/android", "/notification", "/time", "/media", "/local-push"];
 const vite = await createServer({
   server: { proxy: Object.fromEntries(proxied.map((p) => [p, backEnd.url])) },
 });

@@ -106,5 +106,12 @@ run("assets/images/logos/watermark.png", [
   "-frames:v", "1",
 ]);
 
+// ---- the splash picture: the name on the page background, drawn at phone resolution (cover-scaled) ----
+run("assets/images/logos/splash_screen.png", [
+  "-f", "lavfi", "-i",
+  `gradients=s=540x1170:c0=0x14131b:c1=0x231d3a:c2=0x14131b:n=3:type=radial:x0=270:y0=585:x1=270:y1=0,${text("Reelmint", 64)}`,
+  "-frames:v", "1",
+]);
+
 const total = written.reduce((sum, f) => sum + statSync(f).size, 0);
 console.log(`${written.length} asset files in ${publicDir}: ${Math.round(total / 1024)} KB`);

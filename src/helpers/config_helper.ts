@@ -97,6 +97,8 @@ export class ConfigHelper {
   /** The built-in configuration, read once. */
   readonly defaultConfig: ConfigResponse;
   private readonly deps: ConfigHelperDeps;
+  /** The last payload `setConfig` took. */
+  private deliveredPayload: JsonMap | undefined;
 
   constructor(deps: Partial<ConfigHelperDeps> = {}) {
     this.deps = {
@@ -110,7 +112,10 @@ export class ConfigHelper {
   /** Reads the payload the SDK stored; on any error logs it and uses the built-in configuration. */
   init(): void {
     try {
-      this.config = ConfigResponse.fromJson(this.deps.storedPayload());
+      const payload = this.deps.storedPayload();
+      // the payload delivered in this run is the one stored: it was read already
+      if (this.config && payload === this.deliveredPayload) return;
+      this.config = ConfigResponse.fromJson(payload);
     } catch (e) {
       LoggerHelper.logError("ConfigHelper init", errorMessage(e));
       this.config = this.defaultConfig;
@@ -124,6 +129,7 @@ export class ConfigHelper {
    */
   setConfig(payload: JsonMap): void {
     this.config = ConfigResponse.fromJson(payload);
+    this.deliveredPayload = payload;
     try {
       this.deps.store().updateAppVersion(this.deps.appVersion());
     } catch (e) {

@@ -7,6 +7,8 @@ import { LocalLifecycle } from "../platform/lifecycle";
 import { LocalOrientation } from "../platform/orientation";
 import { routeTable, unknownRoute } from "./route_table";
 import { Vid2VidApp } from "./vid2vid_app";
+import { installQuietSplash } from "../test_support/splash_steps";
+import { setSplashSteps } from "../screens/start/splash_screen_controller";
 
 const layer = (name: string) => document.querySelector<HTMLElement>(`[data-nav-entry="${name}"]`);
 const nav = AppNavigator.instance;
@@ -27,6 +29,7 @@ beforeEach(() => {
   setClock((time = new FakeClock()));
   lifecycle = new LocalLifecycle();
   orientation = new LocalOrientation();
+  installQuietSplash();
   // the navigator is process-wide: start every test from a fresh splash page
   if (nav.stack.length > 0) {
     nav.setRoutes(routeTable, unknownRoute);
@@ -34,6 +37,7 @@ beforeEach(() => {
   }
 });
 afterEach(() => {
+  setSplashSteps(undefined);
   resetClock();
   Get.reset();
 });

@@ -31,4 +31,7 @@ export type {
   OrvaneAttributionClient,
   OrvaneAttributionConfig,
   OrvaneAttributionEvent,
+  OrvanePushConnector,
+  OrvanePushHandlers,
+  OrvanePushMessage,
 } from "./models/orvane_platform";

@@ -1,5 +1,5 @@
 import { OrvaneConsoleLogs, ProductionEnvironment } from "../enums/production_environment";
-import type { OrvanePlatform } from "./orvane_platform";
+import type { OrvanePlatform, OrvanePushMessage } from "./orvane_platform";
 
 export interface OrvaneAPIConfig {
   /** Sent as "authorization" and mixed into the request signature. */
@@ -27,9 +27,9 @@ export interface OrvaneDefaultEventsAdjustKeys {
 }
 
 export interface OrvaneNotificationConfig {
-  initialMessageHandler?: (message: unknown) => void;
-  foregroundMessageHandler?: (message: unknown) => void;
-  openedAppMessageHandler?: (message: unknown) => void;
+  initialMessageHandler?: (message: OrvanePushMessage) => void;
+  foregroundMessageHandler?: (message: OrvanePushMessage) => void;
+  openedAppMessageHandler?: (message: OrvanePushMessage) => void;
 }
 
 export interface OrvaneAppConfig {

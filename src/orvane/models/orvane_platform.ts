@@ -177,6 +177,34 @@ export interface OrvaneAttributionClient {
   resume(): void;
 }
 
+/** A push message as the SDK and the application see it: its data map, and the text it was shown with. */
+export interface OrvanePushMessage {
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string };
+}
+
+/** Where the push connector delivers messages. */
+export interface OrvanePushHandlers {
+  /** The message whose notification started the application (at most once per process). */
+  onLaunch(message: OrvanePushMessage): void;
+  /** A message that arrived while the application was in the foreground. */
+  onForeground(message: OrvanePushMessage): void;
+  /** A notification the user tapped while the application was running. */
+  onOpened(message: OrvanePushMessage): void;
+}
+
+/** The push channel: delivers messages and reports the device's push token. */
+export interface OrvanePushConnector {
+  /** Starts delivery to the handlers; the launch message, when there is one, arrives once after this. */
+  configure(handlers: OrvanePushHandlers): Promise<void>;
+  /** The last token fetched, undefined before one is (and wherever none can be had). */
+  readonly token: string | undefined;
+  /** Calls onToken with each new token value; the returned function stops it. */
+  onTokenChange(onToken: (token: string | undefined) => void): () => void;
+  /** Fetches the token again (after the permission was granted, say); reports a changed one through onTokenChange. */
+  refreshToken(): Promise<void>;
+}
+
 export interface OrvanePlatform {
   clock: OrvaneClock;
   boxes: OrvaneBoxStore;
@@ -188,6 +216,8 @@ export interface OrvanePlatform {
   createHttpClient(): OrvaneHttpClient;
   /** Without it the permission reads as denied and is never asked. */
   notifications?: OrvaneNotificationPermissions;
+  /** Creates the push connector; without it no push reaches the application and the token stays empty. */
+  createPushConnector?(): OrvanePushConnector;
   /** Without it no link is recorded. */
   appLinks?: OrvaneAppLinkSource;
   /** Without it nothing goes to the attribution service. */

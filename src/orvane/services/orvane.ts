@@ -28,6 +28,8 @@ export { configPath } from "./orvane_config_service";
 
 export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
 
+export const notificationClickPath = "/notification/click";
+
 export const couldNotGetDeviceId = "could_not_get_device_id";
 
 const backgroundStates: ReadonlySet<AppLifecycleState> = new Set(["paused", "inactive", "hidden"]);
@@ -239,8 +241,10 @@ export class Orvane {
       hive,
       permissions: platform.notifications,
       clock: platform.clock,
+      createPushConnector: platform.createPushConnector?.bind(platform),
       logEvent: (event) => this.logEvent(event),
       resendUserData: (source) => this.resendUserData(source),
+      reportClick: (messageId, abType) => void this.logNotificationClick(messageId, abType),
     });
     this.parts.notification = notification;
 
@@ -550,6 +554,28 @@ export class Orvane {
    */
   requestWithTimeout(endpoint: TimedEndpoint, request: Promise<OrvaneHttpResponse>): Promise<OrvaneHttpResponse> {
     return this.gateway.requestWithTimeout(endpoint, request);
+  }
+
+  /** Reports a tapped push of the SDK's back end; errors are printed, never retried. */
+  async logNotificationClick(messageId: string, abType?: string): Promise<void> {
+    try {
+      const configuration = this.configuration;
+      const body = JSON.stringify({
+        app_id: configuration.appId,
+        user_id: this.userId,
+        message_id: messageId,
+        ...(abType !== undefined ? { ab_type: abType } : {}),
+      });
+      const url = this.gateway.baseUrl + notificationClickPath;
+      const response = await this.gateway.measured(url, "POST", () =>
+        this.httpClient.post(url, body, { "Content-type": "application/json", Accept: "application/json" }),
+      );
+      this.logEvent(
+        new OrvaneEvent({ result: response.status === 200 ? "success" : "fail", eventGroup: "qa", eventName: "orvane_notification_click_response" }),
+      );
+    } catch (error) {
+      console.log(`Catched: ${errorText(error)}`);
+    }
   }
 
   logTimeoutEvent(endpoint: string): void {

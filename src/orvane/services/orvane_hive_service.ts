@@ -94,20 +94,32 @@ export class OrvaneHiveService {
   }
 
   // configuration
+  /** The last cached text and what it decodes to, so reads do not decode the whole payload again. */
+  private decodedConfig: { text: string; value: Record<string, unknown> } | undefined;
+  private decodedDefault: Record<string, unknown> | undefined;
+
+  /** The cached payload, else the default configuration. The same object until the cache changes: do not change it. */
   get configResponse(): Record<string, unknown> {
     const cached = this.text(keys.configResponse);
     if (cached !== undefined) {
+      if (this.decodedConfig?.text === cached) return this.decodedConfig.value;
       try {
         const decoded: unknown = JSON.parse(cached);
-        if (decoded && typeof decoded === "object" && !Array.isArray(decoded)) return decoded as Record<string, unknown>;
+        if (decoded && typeof decoded === "object" && !Array.isArray(decoded)) {
+          this.decodedConfig = { text: cached, value: decoded as Record<string, unknown> };
+          return this.decodedConfig.value;
+        }
       } catch {
         // an unreadable cache falls back to the default configuration
       }
     }
-    return JSON.parse(JSON.stringify(this.defaultConfig)) as Record<string, unknown>;
+    this.decodedDefault ??= JSON.parse(JSON.stringify(this.defaultConfig)) as Record<string, unknown>;
+    return this.decodedDefault;
   }
   setConfigResponse(payload: Record<string, unknown>): Promise<void> {
-    return this.details.put(keys.configResponse, JSON.stringify(payload));
+    const text = JSON.stringify(payload);
+    this.decodedConfig = { text, value: payload };
+    return this.details.put(keys.configResponse, text);
   }
   get isConfigCachedBefore(): boolean {
     return this.details.has(keys.configResponse);

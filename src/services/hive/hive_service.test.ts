@@ -53,15 +53,17 @@ describe("opening and persistence", () => {
     expect(await hive.getVideosLastSelectedSoundOptions()).toEqual({ v1: "TEMPLATE_SOUND" });
   });
 
-  it("keeps a version recorded before the box opened and writes it on open", async () => {
+  it("before the box opens reads give the defaults and writes wait for the open", async () => {
     const hive = new HiveService({ openBox: openLocalBox, logEvent: () => {} });
-    expect(() => hive.appOpenCount).toThrow(/not open/);
+    expect([hive.appOpenCount, hive.onboardingCompleted, hive.waitingVideos]).toEqual([0, false, []]);
     hive.updateAppVersion("2.1.0");
+    hive.completeTutorial();
+    expect([hive.appVersion, hive.tutorialCompleted]).toEqual(["2.1.0", true]);
     await hive.init();
     expect(hive.appVersion).toBe("2.1.0");
 
     const { hive: reloaded } = await start();
-    expect(reloaded.appVersion).toBe("2.1.0");
+    expect([reloaded.appVersion, reloaded.tutorialCompleted]).toEqual(["2.1.0", true]);
   });
 
   it("logs a failed open under init_HiveService and goes on", async () => {
@@ -69,7 +71,9 @@ describe("opening and persistence", () => {
     const hive = new HiveService({ openBox: () => Promise.reject(new Error("quota")), logEvent: () => {} });
     await expect(hive.init()).resolves.toBeUndefined();
     expect(loggedErrors("init_HiveService").length).toBe(before + 1);
-    expect(() => hive.waitingVideos).toThrow();
+    // this run keeps its values in memory
+    hive.completeOnboarding();
+    expect([hive.onboardingCompleted, hive.appOpenCount]).toEqual([true, 1]);
   });
 
   it("keeps a value whose disk write failed and logs the failure", async () => {

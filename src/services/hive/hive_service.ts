@@ -3,6 +3,7 @@
 import { errorMessage, LoggerHelper } from "../../helpers/logger_helper";
 import { Orvane, OrvaneEvent, OrvaneEventProperty, OrvaneEvents } from "../../orvane";
 import { openBox as openWebBox, type KvBox, type OpenBox } from "../../platform/kv_box";
+import { MemoryBox } from "../../platform/kv_box/memory_box";
 
 export const userAppDetailsBoxName = "user_app_details";
 
@@ -62,12 +63,17 @@ export class HiveService {
   }
 
   private box: KvBox | undefined;
-  /** A version recorded before the box was open; written as soon as it opens. */
-  private pendingAppVersion: string | undefined;
+  /** Writes made before the box was open; written as soon as it opens. */
+  private readonly pendingWrites = new Map<string, unknown>();
   private readonly deps: HiveServiceDeps;
 
   constructor(deps: Partial<HiveServiceDeps> = {}) {
     this.deps = { openBox: deps.openBox ?? openWebBox, logEvent: deps.logEvent ?? ((e) => Orvane.logEvent(e)) };
+  }
+
+  /** True once `init` has run (the box, or this run's memory copy when it could not be opened). */
+  get isOpen(): boolean {
+    return this.box !== undefined;
   }
 
   /** The opened box; listen to it to hear every change. Throws before `init` has opened it. */
@@ -78,19 +84,20 @@ export class HiveService {
 
   // ---- initialization ----
 
-  /** Opens the box, writes any version recorded meanwhile and counts this start. Never throws. */
+  /**
+   * Opens the box, writes what was recorded meanwhile and counts this start. Never throws: when the box
+   * cannot be opened, this run keeps its values in memory only.
+   */
   async init(): Promise<void> {
     try {
       await this._openBoxes();
-      if (this.pendingAppVersion !== undefined) {
-        const version = this.pendingAppVersion;
-        this.pendingAppVersion = undefined;
-        this.write(HiveKeys.appVersion, version);
-      }
-      this.increaseAppOpenCount();
     } catch (e) {
       LoggerHelper.logError("init_HiveService", errorMessage(e));
+      this.box = new MemoryBox(userAppDetailsBoxName, [], async () => {});
     }
+    for (const [key, value] of this.pendingWrites) this.write(key, value);
+    this.pendingWrites.clear();
+    this.increaseAppOpenCount();
   }
 
   private async _openBoxes(): Promise<void> {
@@ -99,41 +106,50 @@ export class HiveService {
 
   // ---- typed reads and background writes ----
 
+  /** What the box holds under key; before it is open, what was written meanwhile (else nothing). */
+  private value(key: string): unknown {
+    return this.box ? this.box.get(key) : this.pendingWrites.get(key);
+  }
+
   private readInt(key: string): number {
-    const value = this.userAppDetailsBox.get(key);
+    const value = this.value(key);
     if (value === undefined) return 0;
     if (typeof value !== "number" || !Number.isInteger(value)) wrongType(key, "an integer", value);
     return value;
   }
 
   private readText(key: string): string | null {
-    const value = this.userAppDetailsBox.get(key);
+    const value = this.value(key);
     if (value === undefined || value === null) return null;
     if (typeof value !== "string") wrongType(key, "a text", value);
     return value;
   }
 
   private readTextList(key: string): string[] {
-    const value = this.userAppDetailsBox.get(key);
+    const value = this.value(key);
     if (value === undefined) return [];
     if (!Array.isArray(value) || value.some((v) => typeof v !== "string")) wrongType(key, "a list of texts", value);
     return [...(value as string[])];
   }
 
   private readTextMap(key: string): Record<string, string> {
-    const value = this.userAppDetailsBox.get(key);
+    const value = this.value(key);
     if (value === undefined) return {};
     if (typeof value !== "object" || value === null || Array.isArray(value)) wrongType(key, "a map", value);
     return { ...(value as Record<string, string>) };
   }
 
   private has(key: string): boolean {
-    return this.userAppDetailsBox.has(key);
+    return this.box ? this.box.has(key) : this.pendingWrites.has(key);
   }
 
   /** Updates the box at once; the disk write finishes in the background and is not retried. */
   private write(key: string, value: unknown): void {
-    this.userAppDetailsBox.put(key, value).catch((e: unknown) => {
+    if (!this.box) {
+      this.pendingWrites.set(key, value);
+      return;
+    }
+    this.box.put(key, value).catch((e: unknown) => {
       LoggerHelper.logError("HiveService write", `${key}: ${errorMessage(e)}`);
     });
   }
@@ -168,10 +184,6 @@ export class HiveService {
   }
   /** Records the version; before the box is open the record is kept and written by `init`. */
   updateAppVersion(version: string): void {
-    if (!this.box) {
-      this.pendingAppVersion = version;
-      return;
-    }
     this.write(HiveKeys.appVersion, version);
   }
 

@@ -1,0 +1,39 @@
+// Test wiring: a splash whose start-up steps do nothing, connected, routing a returning user home.
+import { setSplashSteps, type SplashSteps } from "../screens/start/splash_screen_controller";
+import { NavigationService } from "../services/navigation/navigation_service";
+
+export function quietSplashSteps(overrides: Partial<SplashSteps> = {}): SplashSteps {
+  return {
+    buildConfig: () => ({}) as never,
+    initConnectivity: async () => {},
+    isConnected: () => true,
+    initOrvane: async () => {},
+    initStore: async () => {},
+    completeTutorial: () => {},
+    initConfig: () => {},
+    initDirectories: async () => {},
+    initPermissions: async () => {},
+    initInstalledApps: async () => {},
+    enableFacebookTracking: () => {},
+    setFirebaseServicesUserId: () => {},
+    showNoConnectionPopup: async () => {},
+    notificationPermissionRequested: () => true,
+    notificationPermissionGranted: () => false,
+    canAskForNotificationsNow: () => false,
+    requestNotificationPermission: async () => {},
+    onboardingCompleted: () => true,
+    completeOnboarding: () => {},
+    isTrUser: () => false,
+    trTermsAccepted: () => false,
+    navigateHome: () => NavigationService.navigateHome({ offAllNamed: true }),
+    navigateOnboarding: () => NavigationService.navigateOnboarding(),
+    navigateTrPrivacyAndTerms: () => NavigationService.navigateTrPrivacyAndTerms(),
+    logEvent: () => {},
+    ...overrides,
+  };
+}
+
+/** Splashes built from now on use these steps; call `setSplashSteps(undefined)` to undo. */
+export function installQuietSplash(overrides: Partial<SplashSteps> = {}): void {
+  setSplashSteps(quietSplashSteps(overrides));
+}
