@@ -52,10 +52,10 @@ export async function expectNoPolicyViolations(page: Page, seen: string[]): Prom
   expect(seen.splice(0), "content security policy violations").toEqual([]);
 }
 
-/** `initScript` runs in the page before the app's own scripts. */
-export async function openApp(route = "/", { initScript }: { initScript?: () => void } = {}): Promise<AppSession> {
+/** `initScript` runs in the page before the app's own scripts; `staticDir` is the build to serve ("dist"). */
+export async function openApp(route = "/", { initScript, staticDir = "dist" }: { initScript?: () => void; staticDir?: string } = {}): Promise<AppSession> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "reelmint-e2e-"));
-  const server = await startServer({ port: 0, staticDir: "dist", dataDir });
+  const server = await startServer({ port: 0, staticDir, dataDir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   const context = await browser.newContext(phoneContext);
   const policyViolations = await watchPolicyViolations(context);

@@ -1,5 +1,5 @@
 // The local back end: serves the built app and, in local mode, the maker's services (event and user
-// gateway, configuration, notification-click report, time).
+// gateway, configuration, notification-click report, time, the push stand-in).
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
@@ -8,6 +8,7 @@ import { maxBatchChars } from "../src/orvane/services/orvane_event_queue";
 import { DataFolder, DataFolderFullError } from "./data_folder";
 import { defaultConfigPayload } from "./default_config_payload";
 import { isJsonMediaType, isRecord, parseJsonObject } from "./json_body";
+import { LocalPushHub, registerPushRoutes } from "./push_hub";
 import { type SignatureSettings, signedHeadersOf, verifyRequest } from "./request_signature";
 import { sampleMedia } from "./sample_media";
 import { securityHeaders } from "./security_headers";
@@ -33,6 +34,8 @@ export interface ServerOptions {
   signature?: Partial<SignatureSettings>;
   /** Server clock (tests move it). */
   now?: () => number;
+  /** The push stand-in's hub; a new one when left out. Also reachable as `app.pushHub`. */
+  pushHub?: LocalPushHub;
 }
 
 export interface RunningServer {
@@ -111,7 +114,7 @@ async function jsonOnly(req: FastifyRequest, reply: FastifyReply): Promise<void>
   if (!isJsonMediaType(req.headers["content-type"])) await reply.code(415).header("connection", "close").send({ error: clientErrorTexts[415] });
 }
 
-async function services(app: FastifyInstance, options: ServerOptions, data: DataStore): Promise<void> {
+async function services(app: FastifyInstance, options: ServerOptions, data: DataStore, pushHub: LocalPushHub): Promise<void> {
   const signature = { ...signatureSettingsFromEnv(), ...options.signature };
   const now = options.now ?? (() => Date.now());
 
@@ -179,6 +182,8 @@ async function services(app: FastifyInstance, options: ServerOptions, data: Data
     await data.append(dataFiles.notificationClicks, [{ received_at: now(), ...body }]);
     return { status: "ok" };
   });
+
+  registerPushRoutes(app, pushHub, { signedJson, jsonOnly });
 }
 
 // Vite's content-hashed files sit directly in assets/ ("index-Du-PFaR4.js"); a new build gives new names
@@ -219,7 +224,9 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     if (staticDir && req.method === "GET" && !path.extname(req.url.split("?")[0])) return reply.sendFile("index.html");
     return reply.code(404).send({ error: clientErrorTexts[404] });
   });
-  await app.register(async (scope) => services(scope, options, data));
+  const pushHub = options.pushHub ?? new LocalPushHub();
+  app.decorate("pushHub", pushHub);
+  await app.register(async (scope) => services(scope, options, data, pushHub));
   await app.register(sampleMedia, { prefix: "/media" });
   if (staticDir) {
     await app.register(fastifyStatic, {

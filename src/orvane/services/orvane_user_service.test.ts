@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../toolkit/clock";
 import { LocalAttribution } from "../../platform/attribution/local";
 import { createLocalDeviceInfo } from "../../platform/device_info/local";
@@ -183,6 +183,21 @@ describe("failures", () => {
     expect(userPosts()).toHaveLength(posts);
     // neither the push token nor the advertising id reaches a log line, not even through an answer's body
     expect(lines.filter((l) => l.includes(token) || l.includes(gaid) || l.includes(adid))).toEqual([]);
+  });
+
+  it("a record that cannot be built is caught and reported once, and its secrets stay out of the log", async () => {
+    const { sdk, done } = await startSdk();
+    await drive(done);
+    const before = userPosts().length;
+    vi.spyOn(sdk.notification, "token", "get").mockImplementation(() => {
+      throw new Error(`token store broken near ${token}`);
+    });
+    await drive(sdk.setUserData({ source: "test" }));
+    expect(userPosts()).toHaveLength(before);
+    const failed = sdk.hive.getWaitingEvents().filter((e) => e.event_name === "user_data_result" && e.result === "0");
+    expect(failed).toHaveLength(1);
+    expect(lines.some((l) => l.includes("Failed to set user data"))).toBe(true);
+    expect(lines.filter((l) => l.includes(token))).toEqual([]);
   });
 
   it("a service that never answers holds start-up only for the start-up wait", async () => {

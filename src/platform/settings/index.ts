@@ -22,6 +22,8 @@ export const settings = {
     projectId: read("VITE_FIREBASE_PROJECT_ID"),
     storageBucket: read("VITE_FIREBASE_STORAGE_BUCKET"),
     measurementId: read("VITE_FIREBASE_MEASUREMENT_ID"),
+    /** Web push certificate (VAPID public key) of the Messaging project. */
+    vapidKey: read("VITE_FIREBASE_VAPID_KEY"),
   },
   apiBaseUrl: read("VITE_API_BASE_URL"),
   timeUrl: read("VITE_TIME_URL"),

@@ -1,0 +1,35 @@
+// The SDK's platform on the web: the app's clock, IndexedDB boxes, the secure store, the browser's device facts,
+// the HTTP time endpoint, Firebase Analytics and Performance (silent in local mode), fetch, the notification
+// permission, the push channel, the app's launch links and the attribution client (its recorder in local mode).
+import type { OrvanePlatform } from "../orvane";
+import { clock } from "../toolkit/clock";
+import { firebaseAnalytics } from "./analytics";
+import { WebAppLinks } from "./app_links";
+import { createWebAttribution, LocalAttribution } from "./attribution";
+import { deviceInfo } from "./device_info";
+import { createFetchHttpClient } from "./http";
+import { openBox } from "./kv_box";
+import { createHttpNetworkTime, timeEndpointUrl } from "./network_time";
+import { WebNotificationPermissions } from "./notifications";
+import { firebasePerformance } from "./performance";
+import { createPushConnector } from "./push";
+import { secureStore } from "./secure_store";
+import { isFirebaseMode } from "./settings";
+
+export function createWebOrvanePlatform(): OrvanePlatform {
+  return {
+    clock,
+    boxes: { openBox },
+    secureStore,
+    device: deviceInfo,
+    time: createHttpNetworkTime(timeEndpointUrl()),
+    analytics: firebaseAnalytics,
+    performance: firebasePerformance,
+    createHttpClient: () => createFetchHttpClient(),
+    notifications: new WebNotificationPermissions(),
+    createPushConnector,
+    appLinks: new WebAppLinks(),
+    attribution: isFirebaseMode() ? createWebAttribution() : new LocalAttribution(),
+    debugLog: (line) => console.log(line),
+  };
+}
