@@ -1,9 +1,14 @@
 // The creation being assembled: flow screens fill it, the uploading step consumes it.
 import { AiModel } from "../../constants/ai_model";
 import { FlowType } from "../../constants/flow_type";
+import type { OutputImage } from "../../models/output_image";
+import type { OutputVideo } from "../../models/output_video";
 import type { TemplateCategory } from "../../models/template_category";
 
 export type InputType = "image" | "video" | "text";
+
+/** [creation id (null when the create call failed), the image record, the video record]; [] after a failure. */
+export type ProcessStartResult = [string | null, OutputImage | undefined, OutputVideo | undefined] | [];
 
 export class ProcessStarterService {
   private static _instance?: ProcessStarterService;
@@ -41,6 +46,12 @@ export class ProcessStarterService {
     this.selectedAiModelPage = selectedAiModelPage;
     this.flowType = FlowType.selectTemplate;
     this.prompts = undefined;
+  }
+
+  /** Turns the request into its process document; always leaves the request empty. */
+  async startProcessForInput(): Promise<ProcessStartResult> {
+    this.clearAllData();
+    throw new Error("startProcessForInput is not built yet");
   }
 
   clearAllData(): void {
