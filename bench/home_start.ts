@@ -52,7 +52,12 @@ export async function seedReturningUser(page: import("playwright-core").Page, or
   }, entries);
 }
 
-export async function measureStarts(runs: number, cpuSlowdown = 1, distDir = "dist"): Promise<StartRun[]> {
+export interface StartOptions {
+  /** The configuration and user services accept each request and never answer. */
+  silentServices?: boolean;
+}
+
+export async function measureStarts(runs: number, cpuSlowdown = 1, distDir = "dist", options: StartOptions = {}): Promise<StartRun[]> {
   const server = await startServer({ port: 0, staticDir: distDir, dataDir: mkdtempSync(path.join(tmpdir(), "reelmint-bench-")) });
   const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   const out: StartRun[] = [];
@@ -61,6 +66,10 @@ export async function measureStarts(runs: number, cpuSlowdown = 1, distDir = "di
       const context = await browser.newContext(phoneContext);
       const page = await context.newPage();
       await seedReturningUser(page, server.url);
+      if (options.silentServices) {
+        // held open and never fulfilled: the start-up waits for them only as long as its bound
+        await page.route(/\/(android|user\/android)(\?|$)/, () => new Promise(() => {}));
+      }
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
       // encoded body sizes of the scripts, as they came over the network

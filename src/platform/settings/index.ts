@@ -34,6 +34,8 @@ export const settings = {
   mediaHost: read("VITE_MEDIA_HOST"),
   mediaBucket: read("VITE_MEDIA_BUCKET"),
   adjustAppToken: read("VITE_ADJUST_APP_TOKEN"),
+  /** "release" (Adjust production), "preRelease" (Adjust sandbox, staging gateway) or "debug". */
+  orvaneEnvironment: read("VITE_ORVANE_ENVIRONMENT"),
   /** Adjust event tokens by event name, from "name:token,name:token". */
   adjustEventTokens: parsePairs(read("VITE_ADJUST_EVENT_TOKENS")),
   facebookAppId: read("VITE_FACEBOOK_APP_ID"),

@@ -8,6 +8,11 @@ import { createWebOrvanePlatform } from "../../platform/orvane_platform";
 import { settings } from "../../platform/settings";
 import { NotificationService, pushData } from "../../services/notification/notification_service";
 
+/** The setting's environment; anything else is a release build. */
+export function environmentOf(text: string): ProductionEnvironment {
+  return Object.values(ProductionEnvironment).find((e) => e === text) ?? ProductionEnvironment.release;
+}
+
 export function buildOrvaneAppConfig(platform: OrvanePlatform = createWebOrvanePlatform(), s: typeof settings = settings): OrvaneAppConfig {
   const tokens = s.adjustEventTokens;
   return {
@@ -15,7 +20,7 @@ export function buildOrvaneAppConfig(platform: OrvanePlatform = createWebOrvaneP
     facebookAppId: s.facebookAppId,
     sessionTimeoutInMinutes: 5,
     apiConfig: { apiKey: s.orvaneApiKey, signingKey: s.orvaneSigningKey, timeout: defaultApiTimeoutMs, baseUrl: s.apiBaseUrl },
-    environment: ProductionEnvironment.release,
+    environment: environmentOf(s.orvaneEnvironment),
     consoleLogs: OrvaneConsoleLogs.log,
     adjustConfig: { appToken: s.adjustAppToken, consentWaitingInterval: 15 },
     // the SDK hands its default out as a stored payload would be: structured values as JSON texts
