@@ -3,6 +3,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { EnvironmentHelper } from "../helpers/environment_helper";
 import { getFirebaseApp } from "../platform/firebase_app";
+import { isFirebaseMode } from "../platform/settings";
 import { Downloader } from "../platform/downloader";
 import { ScreenScale } from "../toolkit/scaling";
 import { AppErrorBoundary } from "./app_error_boundary";
@@ -28,6 +29,7 @@ async function body(): Promise<void> {
     </StrictMode>,
   );
   registerAppShellWorker();
+  if (!isFirebaseMode()) void import("../services/local_generation/local_generation_worker").then((m) => m.startLocalGenerationWorker());
 }
 
 void runGuarded(body, window);

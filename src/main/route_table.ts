@@ -5,6 +5,7 @@ import type { RouteDefinition, Transition } from "../toolkit/navigator";
 import { NotBuiltYetScreen } from "../screens/not_built_yet_screen";
 import { SplashScreen } from "../screens/start/splash_screen";
 import { HomeScreen } from "../screens/home/home_screen";
+import { UploadingScreen } from "../screens/uploading/uploading_screen";
 
 export const initialRoute: RouteName = "/";
 
@@ -24,7 +25,7 @@ const rows: Row[] = [
   { name: "/tr-privacy-and-terms" },
   { name: "/onboarding" },
   { name: "/home", build: () => createElement(HomeScreen) },
-  { name: "/uploading" },
+  { name: "/uploading", build: () => createElement(UploadingScreen) },
   { name: "/video-detail" },
   { name: "/video-share" },
   { name: "/video-result" },

@@ -40,6 +40,10 @@ export const settings = {
   adjustEventTokens: parsePairs(read("VITE_ADJUST_EVENT_TOKENS")),
   facebookAppId: read("VITE_FACEBOOK_APP_ID"),
   islPrivateKey: read("VITE_ISL_PRIVATE_KEY").replace(/\\n/g, "\n"),
+  /** Local mode: how long the local generation worker keeps a creation in each status, in ms. */
+  localGenerationStepMs: read("VITE_LOCAL_GENERATION_STEP_MS"),
+  /** Local mode: "" completes creations, "fail" fails them, "nsfw" fails them as refused for their content. */
+  localGenerationFail: read("VITE_LOCAL_GENERATION_FAIL"),
 };
 
 /** firebase mode when the Firebase project is named, else local mode with in-browser stand-ins. */

@@ -57,3 +57,37 @@ describe("StorageService.uploadAssetByPath", () => {
     expect(reports).toEqual([[66, "https://b/inputs/u1/1700000000123.mp4", false], [-1, "", false]]);
   });
 });
+
+describe("StorageService.uploadAssetByPath, guarded", () => {
+  const recording = () => {
+    const paths: string[] = [];
+    const storage: FileStorage = {
+      publicUrl: (p) => `https://b/${p}`,
+      upload: (p, _d, _c, o) => {
+        paths.push(p);
+        o.next({ state: "success", bytesTransferred: 3, totalBytes: 3 });
+        return () => undefined;
+      },
+    };
+    return { paths, storage };
+  };
+
+  it("gives uploads of one kind started within one millisecond their own objects", async () => {
+    const { paths, storage } = recording();
+    const { service, callback } = await setup(storage);
+    for (const isImage of [true, false, true, true]) await service.uploadAssetByPath("/tmp/tarsel_1.jpg", callback, isImage);
+    expect(paths).toEqual(["inputs/u1/1700000000123.jpg", "inputs/u1/1700000000123.mp4", "inputs/u1/1700000000124.jpg", "inputs/u1/1700000000125.jpg"]);
+  });
+
+  it("logs a receiver that throws instead of reporting the finished upload as failed", async () => {
+    const { storage } = recording();
+    const { service, errors } = await setup(storage);
+    const reports: number[] = [];
+    await service.uploadAssetByPath("/tmp/tarsel_1.jpg", (percent) => {
+      reports.push(percent);
+      throw new Error("receiver broke");
+    }, true);
+    expect(reports).toEqual([100]);
+    expect(errors).toEqual(["uploadVideoAndGetBucketPathByPath: receiver broke"]);
+  });
+});

@@ -29,27 +29,45 @@ export class StorageService {
     }));
   }
 
+  // The last stamp used per extension: two uploads started within one millisecond get their own objects.
+  private readonly lastStamp = new Map<string, number>();
+
   constructor(private readonly deps: StorageServiceDeps) {}
+
+  private stampFor(extension: string): number {
+    const stamp = Math.max(Math.floor(this.deps.now()), (this.lastStamp.get(extension) ?? -Infinity) + 1);
+    this.lastStamp.set(extension, stamp);
+    return stamp;
+  }
 
   /** Starts the upload of the local file and returns once it has started, not when it ends. */
   async uploadAssetByPath(localFilePath: string, callback: UploadCallback, isImage: boolean): Promise<void> {
+    // a failing receiver is its own fault, not a failed upload
+    const report: UploadCallback = (percent, url, done) => {
+      try {
+        callback(percent, url, done);
+      } catch (e) {
+        this.deps.logError(TAG, errorMessage(e));
+      }
+    };
     try {
       const userId = this.deps.userId();
       if (!userId) throw new Error("the user id is not settled yet");
-      const path = `inputs/${userId}/${Math.floor(this.deps.now())}.${isImage ? "jpg" : "mp4"}`;
+      const extension = isImage ? "jpg" : "mp4";
+      const path = `inputs/${userId}/${this.stampFor(extension)}.${extension}`;
       const [storage, data] = await Promise.all([this.deps.storage(), this.deps.readFile(localFilePath)]);
       const url = storage.publicUrl(path);
       storage.upload(path, data, isImage ? "image/jpg" : "video/mp4", {
         next: (s) => {
-          if (s.state === "running") callback(s.totalBytes === 0 ? 0 : Math.trunc((s.bytesTransferred * 100) / s.totalBytes), url, false);
-          else if (s.state === "success") callback(100, url, true);
+          if (s.state === "running") report(s.totalBytes === 0 ? 0 : Math.trunc((s.bytesTransferred * 100) / s.totalBytes), url, false);
+          else if (s.state === "success") report(100, url, true);
           else if (s.state === "error") this.deps.logError(TAG, "TaskState.error");
         },
-        error: () => callback(-1, "", false),
+        error: () => report(-1, "", false),
       });
     } catch (e) {
       this.deps.logError(TAG, errorMessage(e));
-      callback(-1, "", false);
+      report(-1, "", false);
     }
   }
 }
