@@ -1,5 +1,6 @@
 // Whether the device has a network connection, followed for the life of the process.
 import { makeObservable, observable, runInAction } from "mobx";
+import { Orvane } from "../orvane";
 import { connectivityPlatform, type ConnectivityKind, type ConnectivityPlatform } from "../platform/connectivity";
 
 export type ConnectivityResult = ConnectivityKind;
@@ -28,8 +29,11 @@ export class ConnectivityHelper {
   async setConnectivity(result?: ConnectivityResult): Promise<void> {
     console.log(`Connectivity set: ${result ?? "null"}`);
     const next = result ?? (await this.platform.check());
+    const cameBack = this.connectivityResult === "none" && next !== "none";
     runInAction(() => {
       this.connectivityResult = next;
     });
+    // events that waited offline go at once instead of at the queue's next try
+    if (cameBack && Orvane.isInitialized) void Orvane.sendWaitingEvents();
   }
 }

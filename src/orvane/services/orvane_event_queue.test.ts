@@ -213,3 +213,31 @@ describe("queue writes that fail", () => {
     expect((await rig(() => "offline", boxes.store)).queued()).toEqual(expected.afterReload);
   });
 });
+
+describe("a post that gets no answer", () => {
+  it("is tried again after growing waits until one is answered, with nothing logged in between", async () => {
+    let online = false;
+    const { clock, posts, delivered, log, queue } = await rig(() => (online ? ok : "offline"));
+    log("e0");
+    await clock.advanceAsync(1000); // the batch window closes: the first post fails
+    await queue.whenSent();
+    const at = () => posts.length;
+    const times: number[] = [];
+    for (let t = 0; t < 35_000; t += 500) {
+      const before = at();
+      await clock.advanceAsync(500);
+      await queue.whenSent();
+      if (at() > before) times.push(clock.now());
+    }
+    // 2 s, then 4 s, 8 s, 16 s after each failure
+    expect(times.slice(0, 4).map((t, i, all) => t - (i === 0 ? 1000 : all[i - 1]))).toEqual([2000, 4000, 8000, 16000]);
+    online = true;
+    await clock.advanceAsync(30_000);
+    await queue.whenSent();
+    expect(delivered).toEqual(["e0"]);
+    const sent = at();
+    await clock.advanceAsync(60_000);
+    await queue.whenSent();
+    expect(at()).toBe(sent); // answered: no more tries
+  });
+});

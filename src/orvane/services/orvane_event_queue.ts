@@ -20,6 +20,8 @@ const refusingStatuses: ReadonlySet<number> = new Set([400, 413, 422]);
 export const maxRefusals = 3;
 /** Waits before each retry of failed queue writes. */
 const storeRetryDelaysMs: readonly number[] = [1000, 2000, 4000, 8000, 16000];
+/** Waits before posting again after a post that got no answer or failed as a whole; the last one repeats. */
+export const resendDelaysMs: readonly number[] = [2000, 4000, 8000, 16000, 30000];
 
 /** What the queue reads from the SDK at each call; the store and the clock are unset until init provides them. */
 export interface OrvaneEventQueueHost {
@@ -55,6 +57,9 @@ export class OrvaneEventQueue {
   private split: { limit: number; keys: ReadonlySet<OrvaneBoxKey> } | undefined;
   /** How often the entry at the head of the queue was refused alone. */
   private refusal: { key: OrvaneBoxKey; count: number } | undefined;
+  /** Posts in a row that failed as a whole, and the timer of the next try. */
+  private failedPosts = 0;
+  private resendTimer: unknown;
 
   constructor(private readonly host: OrvaneEventQueueHost) {}
 
@@ -252,6 +257,7 @@ export class OrvaneEventQueue {
     let response = await this.send(body, ts, names);
     // a batch's "ts" may have gone stale while it waited: signed afresh once, at the time of sending
     if (response?.status === 401 && ts !== undefined) response = await this.send(body, undefined, names);
+    if (response && (response.status === 200 || refusingStatuses.has(response.status))) this.answered();
     if (response?.status === 200) {
       logOrvaneConsole(`Sent events succesfully: ${names}`, OrvaneServices.logger);
       await this.remove(hive, batch.map((w) => w.key));
@@ -259,11 +265,31 @@ export class OrvaneEventQueue {
     } else if (response && refusingStatuses.has(response.status)) {
       await this.refused(hive, batch, response.status);
     } else {
-      // not answered, or failed as a whole: the batch stays queued for a later post
+      // not answered, or failed as a whole: the batch stays queued and goes again after a wait
+      this.scheduleResend();
       return;
     }
     // what is left (older entries beyond this post's bound, or entries logged meanwhile) goes next
     if (!this.isBatchScheduled && hive.hasWaitingEvents) void this.sendWaitingEvents();
+  }
+
+  /** A post after a wait that grows with each failure in a row; a later post that starts first makes it needless. */
+  private scheduleResend(): void {
+    const clock = this.host.clock();
+    if (!clock) return;
+    clock.clearTimeout(this.resendTimer);
+    const wait = resendDelaysMs[Math.min(this.failedPosts, resendDelaysMs.length - 1)];
+    this.failedPosts++;
+    this.resendTimer = clock.setTimeout(() => {
+      this.resendTimer = undefined;
+      void this.sendWaitingEvents();
+    }, wait);
+  }
+
+  private answered(): void {
+    this.failedPosts = 0;
+    this.host.clock()?.clearTimeout(this.resendTimer);
+    this.resendTimer = undefined;
   }
 
   /** The answer, logged; undefined when the post failed without one. */

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { describe, expect, it, vi } from "vitest";
 import type { KvChange } from "./index";
-import { forgetOpenBoxes, openBox } from "./web";
+import { forgetOpenBoxes, openBox, WriteNotes } from "./web";
 
 describe("IndexedDB boxes", () => {
   it("reads writes at once, notifies after they are durable, and a reload sees them in key order", async () => {
@@ -92,5 +92,84 @@ describe("IndexedDB boxes", () => {
 
     forgetOpenBoxes();
     expect((await openBox("copy_probe")).get("list")).toEqual(["a"]);
+  });
+});
+
+/** A localStorage stand-in for Node. */
+class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  clear(): void {
+    this.items.clear();
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+}
+
+describe("write notes of a page that closed too early", () => {
+  const withStorage = async (run: (storage: MemoryStorage) => Promise<void>) => {
+    const storage = new MemoryStorage();
+    vi.stubGlobal("localStorage", storage);
+    try {
+      await run(storage);
+    } finally {
+      vi.unstubAllGlobals();
+      forgetOpenBoxes();
+    }
+  };
+
+  it("a committed write leaves no note; notes left behind are applied in order at the next opening", async () => {
+    await withStorage(async (storage) => {
+      const box = await openBox("notes_probe");
+      await box.put("kept", 1);
+      expect(storage.length).toBe(0);
+
+      // what a closing page leaves: writes noted but never committed
+      const closing = new WriteNotes("notes_probe", storage);
+      closing.note([{ type: "put", key: 7, value: { event: "app_background" } }]);
+      closing.note([{ type: "put", key: "gone", value: 1 }]);
+      closing.note({ type: "delete", keys: ["gone", "kept"] });
+      forgetOpenBoxes();
+      const reopened = await openBox("notes_probe");
+      expect(reopened.entries()).toEqual([[7, { event: "app_background" }]]);
+      expect(storage.length).toBe(0);
+      expect(await reopened.add("next")).toBe(8);
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ["bytes", new Uint8Array([1, 2])],
+    ["a date", new Date(0)],
+    ["not a finite number", Number.NaN],
+  ])("a value that is not plain JSON (%s) is not noted and still stored", async (_name, value) => {
+    await withStorage(async (storage) => {
+      const box = await openBox("notes_plain");
+      const write = box.put("v", value);
+      expect(storage.length).toBe(0);
+      await write;
+      forgetOpenBoxes();
+      expect((await openBox("notes_plain")).has("v")).toBe(true);
+    });
+  });
+
+  it("an unreadable note is dropped and the box opens", async () => {
+    await withStorage(async (storage) => {
+      storage.setItem("kvbox_note:notes_broken:000000000000001:p:000000000", "{not json");
+      const box = await openBox("notes_broken");
+      expect(box.size).toBe(0);
+      expect(storage.length).toBe(0);
+    });
   });
 });
