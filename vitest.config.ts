@@ -22,7 +22,30 @@ export default defineConfig({
       {
         plugins: [react()],
         // pre-bundled up front, so a test run is not reloaded when they are first met
-        optimizeDeps: { include: ["react", "react-dom", "react-dom/client", "react/jsx-dev-runtime", "mobx", "mobx-react-lite"] },
+        optimizeDeps: {
+          include: [
+            "react",
+            "react-dom",
+            "react-dom/client",
+            "react/jsx-dev-runtime",
+            "react/jsx-runtime",
+            "mobx",
+            "mobx-react-lite",
+            "vitest-browser-react",
+            "lossless-json",
+            "node-forge",
+            "lottie-web/build/player/lottie_light",
+            "@adjustcom/adjust-web-sdk",
+            "@ffmpeg/ffmpeg",
+            "@sqlite.org/sqlite-wasm",
+            "firebase/analytics",
+            "firebase/app",
+            "firebase/firestore",
+            "firebase/messaging",
+            "firebase/performance",
+            "firebase/storage",
+          ],
+        },
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],

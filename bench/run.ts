@@ -1,7 +1,10 @@
 // `npm run bench` (after `vite build`): prints each figure next to its budget and their ratio.
+import { describeEventLoss } from "../e2e/no_event_lost";
 import { measureBackendThroughput } from "./backend_throughput";
+import { measureEventDelivery } from "./event_delivery";
 import { measureScroll } from "./home_scroll";
 import { measureStarts, median } from "./home_start";
+import { reportMediaPrep } from "./media_prep";
 import { runLighthouse } from "./lighthouse_audit";
 
 const budgets = {
@@ -14,13 +17,23 @@ const budgets = {
   lighthousePerformance: 90,
   lighthouseAccessibility: 95,
   lighthouseBestPractices: 95,
+  lostEvents: 0,
+  eventsOutOfOrder: 0,
 };
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
+const eventCycles = Number(process.env.BENCH_EVENT_CYCLES ?? 200);
+const eventSeed = Number(process.env.BENCH_EVENT_SEED ?? 1);
 const slowdowns = [1, 4];
 
 function line(label: string, value: string, budget: string, ratio: number): string {
   return `${label.padEnd(48)} ${value.padStart(10)}   budget ${budget.padStart(10)}   ratio ${ratio.toFixed(2)}${ratio > 1 ? "  OVER BUDGET" : ""}`;
+}
+
+/** A count against an upper bound that may be zero (then any count is over it). */
+function countLine(label: string, count: number, budget: number): string {
+  const ratio = budget > 0 ? count / budget : count > 0 ? Infinity : 0;
+  return line(label, String(count), `<= ${budget}`, ratio);
 }
 
 /** A figure the design page sets no budget for. */
@@ -59,6 +72,20 @@ console.log(line("  performance", String(lh.performance), `>= ${budgets.lighthou
 console.log(line("  accessibility", String(lh.accessibility), `>= ${budgets.lighthouseAccessibility}`, budgets.lighthouseAccessibility / lh.accessibility));
 console.log(line("  best practices", String(lh.bestPractices), `>= ${budgets.lighthouseBestPractices}`, budgets.lighthouseBestPractices / lh.bestPractices));
 console.log(`    first contentful paint ${lh.firstContentfulPaintMs.toFixed(0)} ms; failed accessibility audits: ${lh.failedAccessibilityAudits.join(", ") || "none"}`);
+
+console.log(`Events (${eventCycles} random offline, online and reload cycles a speed, seed ${eventSeed})`);
+for (const { cpuSlowdown, result } of await measureEventDelivery(eventCycles, eventSeed, slowdowns)) {
+  console.log(`At ${cpuSlowdown === 1 ? "full speed" : `${cpuSlowdown}x CPU slowdown`}`);
+  console.log(unbudgetedLine("  events logged", String(result.logged)));
+  console.log(unbudgetedLine("  events delivered", String(result.delivered)));
+  console.log(countLine("  events lost", result.lost, budgets.lostEvents));
+  console.log(unbudgetedLine("  events duplicated", String(result.duplicated)));
+  console.log(countLine("  first arrivals out of logging order", result.outOfOrder.length, budgets.eventsOutOfOrder));
+  console.log(`    ${describeEventLoss(result)}`);
+  if (result.lost > 0) console.log(`    lost: ${result.lostContext.join(" | ")}`);
+}
+
+await reportMediaPrep(slowdowns, { line, unbudgetedLine });
 
 const backend = await measureBackendThroughput();
 console.log(`Back end (in-process on 127.0.0.1, signed event posts of ${backend.entriesPerPost} entries, ${backend.connections} concurrent connections)`);

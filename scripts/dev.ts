@@ -2,6 +2,7 @@
 import { createServer } from "vite";
 import { startServer } from "../server/app.ts";
 import { DataFolderInUseError } from "../server/data_folder.ts";
+import { securityHeaders } from "../server/security_headers.ts";
 import { loadEnvDefaults } from "./env_defaults.ts";
 
 loadEnvDefaults();
@@ -11,8 +12,13 @@ const backEnd = await startServer({ port: 0, dataDir: process.env.DATA_DIR ?? "d
   process.exit(1);
 });
 const proxied = ["/log", "/user", "/android", "/notification", "/time", "/media", "/local-push"];
+// cross-origin isolated like the built app, so the multi-thread FFmpeg core runs here too
+const { "Cross-Origin-Opener-Policy": opener, "Cross-Origin-Embedder-Policy": embedder } = securityHeaders();
 const vite = await createServer({
-  server: { proxy: Object.fromEntries(proxied.map((p) => [p, backEnd.url])) },
+  server: {
+    proxy: Object.fromEntries(proxied.map((p) => [p, backEnd.url])),
+    headers: { "Cross-Origin-Opener-Policy": opener, "Cross-Origin-Embedder-Policy": embedder },
+  },
 });
 await vite.listen();
 vite.printUrls();

@@ -1,0 +1,206 @@
+// Input media preparation in the built app (a build with the media hook, served by the back end, so the
+// page is cross-origin isolated): a 12-megapixel photo through ImageHelper, FFmpeg core loading, and
+// the crop-and-scale of a 10 s 1080 x 1920 clip against Debian's ffmpeg on the same arguments.
+import { execFileSync } from "node:child_process";
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { buildWithHooks } from "../e2e/test_build";
+import { startServer } from "../server/app";
+import { chromiumArgs, chromiumPath, phoneContext } from "../scripts/chromium";
+import { loadEnvDefaults } from "../scripts/env_defaults";
+import { MAX_CORE_THREADS, videoResizeArgs } from "../src/platform/ffmpeg/commands";
+import { execNativeFfmpeg, nativeFfmpegPath } from "../src/platform/ffmpeg/local";
+import type { MediaBenchHook } from "../src/test_support/media_bench_hook";
+import { median } from "./home_start";
+
+loadEnvDefaults();
+
+type CoreKind = "multi-thread" | "single-thread";
+
+export interface MediaPrepFigures {
+  cpuSlowdown: number;
+  pictureRunsMs: number[];
+  pictureSize: [number, number] | undefined;
+  coreLoadMs: { kind: CoreKind; firstMs: number; cachedRunsMs: number[] }[];
+}
+
+export interface VideoFigures {
+  multiThreadMs: number;
+  singleThreadMs: number | undefined;
+  nativeMs: number;
+  nativeOwnThreadsMs: number;
+  threads: number | undefined;
+}
+
+export interface Formatters {
+  line(label: string, value: string, budget: string, ratio: number): string;
+  unbudgetedLine(label: string, value: string): string;
+}
+
+const budgets = { pictureMs: 400, reencodeRatio: 2.5, cachedCoreMs: 1000 };
+const pictureRuns = Number(process.env.BENCH_PICTURE_RUNS ?? 5);
+const cachedLoads = Number(process.env.BENCH_CACHED_CORE_LOADS ?? 3);
+const withSingleThread = process.env.BENCH_SINGLE_THREAD_VIDEO !== "0";
+
+// 1080 x 1920: the 2:3 box at full width, 150 pixels from the top, scaled to 512 x 768
+const clipCrop = { width: 1080, height: 1620, x: 0, y: 150 };
+const clipSize = { width: 512, height: 768 };
+
+function makeFixtures(dir: string): { photo: string; clip: string } {
+  const run = (args: string[]) => execFileSync(nativeFfmpegPath(), ["-hide_banner", "-loglevel", "error", "-y", ...args]);
+  const photo = path.join(dir, "photo.jpg");
+  const clip = path.join(dir, "clip.mp4");
+  // a camera-like 4000 x 3000 JPEG (4:2:0, fine grain) and a 30 fps portrait clip with sound
+  run(["-f", "lavfi", "-i", "testsrc2=size=4000x3000,noise=alls=12:allf=t", "-frames:v", "1", "-q:v", "2", photo]);
+  run([
+    "-f", "lavfi", "-i", "testsrc2=size=1080x1920:rate=30,noise=alls=4:allf=t", "-f", "lavfi", "-i", "sine=frequency=440",
+    "-t", "10", "-c:v", "libx264", "-preset", "veryfast", "-crf", "23", "-pix_fmt", "yuv420p", "-c:a", "aac", "-movflags", "+faststart", clip,
+  ]);
+  return { photo, clip };
+}
+
+async function openHookedPage(origin: string, page: Page): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => window.__mediaBench !== undefined);
+}
+
+async function reloadHookedPage(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => window.__mediaBench !== undefined);
+}
+
+const hook = <K extends keyof MediaBenchHook>(page: Page, name: K, ...args: unknown[]) =>
+  page.evaluate(
+    ([n, a]) => (window.__mediaBench![n as K] as (...x: unknown[]) => unknown)(...(a as unknown[])),
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Extract<MediaBenchHook[K], (...x: never[]) => unknown>>>>;
+
+export async function measureMediaPrep(cpuSlowdowns: readonly number[]) {
+  const work = mkdtempSync(path.join(tmpdir(), "reelmint-bench-media-"));
+  const distDir = path.join(work, "dist");
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    // memory measurements answer at once instead of after the next garbage collection
+    args: [...chromiumArgs, "--enable-blink-features=ForceEagerMeasureMemory"],
+    headless: true,
+  });
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  try {
+    const fixtures = makeFixtures(work);
+    await buildWithHooks(distDir, ["src/test_support/media_bench_hook.ts"]);
+    mkdirSync(path.join(distDir, "bench-media"));
+    cpSync(fixtures.photo, path.join(distDir, "bench-media", "photo.jpg"));
+    cpSync(fixtures.clip, path.join(distDir, "bench-media", "clip.mp4"));
+    server = await startServer({ port: 0, staticDir: distDir, dataDir: path.join(work, "data") });
+    const origin = server.url;
+
+    const speeds: MediaPrepFigures[] = [];
+    let workerPeakBytes: number | undefined;
+    let isolated = false;
+    for (const cpuSlowdown of cpuSlowdowns) {
+      const context = await browser.newContext(phoneContext);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+      await openHookedPage(origin, page);
+      isolated = await page.evaluate(() => window.__mediaBench!.crossOriginIsolated);
+
+      // first load into an empty cache, then the reloads that find the core cached (the first of them puts
+      // it into the service worker's cache)
+      const kinds: CoreKind[] = isolated ? ["multi-thread", "single-thread"] : ["single-thread"];
+      const loads = new Map<CoreKind, number[]>(kinds.map((kind) => [kind, []]));
+      for (let i = 0; i < 1 + cachedLoads; i++) {
+        if (i > 0) await reloadHookedPage(page);
+        for (const kind of kinds) loads.get(kind)!.push(await hook(page, "loadCore", kind));
+      }
+      const coreLoadMs = kinds.map((kind) => {
+        const [firstMs, ...cached] = loads.get(kind)!;
+        return { kind, firstMs, cachedRunsMs: cached };
+      });
+      // a fresh page for the pictures: the loaded cores hold memory
+      await reloadHookedPage(page);
+
+      await hook(page, "fetchInto", "/bench-media/photo.jpg", "/documents/bench_photo.jpg");
+      const runs: number[] = [];
+      let pictureSize: [number, number] | undefined;
+      for (let i = 0; i < pictureRuns; i++) {
+        const { ms, size } = await hook(page, "preparePicture", "/documents/bench_photo.jpg");
+        runs.push(ms);
+        pictureSize = size;
+      }
+      if (cpuSlowdown === 1) workerPeakBytes = await hook(page, "pictureWorkerPeakBytes", "/documents/bench_photo.jpg");
+      speeds.push({ cpuSlowdown, pictureRunsMs: runs, pictureSize, coreLoadMs });
+      await context.close();
+    }
+
+    // the clip at full speed only: FFmpeg runs in workers, and one run takes long enough
+    const context = await browser.newContext(phoneContext);
+    const page = await context.newPage();
+    await openHookedPage(origin, page);
+    await hook(page, "fetchInto", "/bench-media/clip.mp4", "/documents/bench_clip.mp4");
+    const browserRun = async (kind: CoreKind) => {
+      await hook(page, "loadCore", kind);
+      const result = await hook(page, "resizeVideo", kind, "/documents/bench_clip.mp4", clipCrop, clipSize);
+      if (result.code !== 0) throw new Error(`the ${kind} core failed on the clip: ${result.code}`);
+      return result;
+    };
+    const multi = isolated ? await browserRun("multi-thread") : undefined;
+    await reloadHookedPage(page);
+    const single = withSingleThread || !multi ? await browserRun("single-thread") : undefined;
+    await context.close();
+
+    const native = async (threads: number | undefined) => {
+      const args = videoResizeArgs(fixtures.clip, path.join(work, "native.mp4"), clipCrop, clipSize, { encoder: true, threads });
+      const started = performance.now();
+      const code = await execNativeFfmpeg(args);
+      if (code !== 0) throw new Error(`native ffmpeg failed on the clip: ${code}`);
+      return performance.now() - started;
+    };
+    const threads = multi?.threads ?? MAX_CORE_THREADS;
+    const video: VideoFigures = {
+      multiThreadMs: multi?.ms ?? Number.NaN,
+      singleThreadMs: single?.ms,
+      nativeMs: await native(threads),
+      nativeOwnThreadsMs: await native(undefined),
+      threads,
+    };
+    return { speeds, workerPeakBytes, video, isolated };
+  } finally {
+    await browser.close();
+    await server?.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** Measures and prints, one figure a line beside its budget from the design page. */
+export async function reportMediaPrep(cpuSlowdowns: readonly number[], { line, unbudgetedLine }: Formatters): Promise<void> {
+  const { speeds, workerPeakBytes, video, isolated } = await measureMediaPrep(cpuSlowdowns);
+  console.log(`Input media preparation (built app, ${isolated ? "cross-origin isolated" : "NOT cross-origin isolated"})`);
+  for (const s of speeds) {
+    console.log(`At ${s.cpuSlowdown === 1 ? "full speed" : `${s.cpuSlowdown}x CPU slowdown`}`);
+    const ms = median(s.pictureRunsMs);
+    const label = "  12 MP photo to upload JPEG (worker), median";
+    if (s.cpuSlowdown === 1) console.log(line(label, `${ms.toFixed(0)} ms`, `< ${budgets.pictureMs} ms`, ms / budgets.pictureMs));
+    else console.log(unbudgetedLine(label, `${ms.toFixed(0)} ms`));
+    console.log(`    runs (ms): ${s.pictureRunsMs.map((r) => r.toFixed(0)).join(", ")}; upload size ${s.pictureSize?.join(" x ") ?? "none"}`);
+    for (const core of s.coreLoadMs) {
+      const cached = median(core.cachedRunsMs);
+      console.log(unbudgetedLine(`  FFmpeg ${core.kind} core ready, first load`, `${core.firstMs.toFixed(0)} ms`));
+      console.log(line(`  FFmpeg ${core.kind} core ready, cached, median`, `${cached.toFixed(0)} ms`, `< ${budgets.cachedCoreMs} ms`, cached / budgets.cachedCoreMs));
+      console.log(`    cached loads (ms): ${core.cachedRunsMs.map((r) => r.toFixed(0)).join(", ")}`);
+    }
+  }
+  // JavaScript only: the browser does not count the decoded bitmap's pixels here
+  console.log(unbudgetedLine("  picture worker JS memory, peak", workerPeakBytes === undefined ? "not reported" : `${(workerPeakBytes / 1048576).toFixed(1)} MB`));
+  console.log("At full speed, 10 s 1080 x 1920 clip cut and scaled to 512 x 768 (libx264)");
+  const ratio = video.multiThreadMs / video.nativeMs;
+  console.log(line("  multi-thread core / native ffmpeg", Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : "no core", `<= ${budgets.reencodeRatio}x`, ratio / budgets.reencodeRatio));
+  if (video.singleThreadMs !== undefined) console.log(unbudgetedLine("  single-thread core / native ffmpeg", `${(video.singleThreadMs / video.nativeMs).toFixed(2)}x`));
+  const s = (ms: number | undefined) => (ms === undefined || !Number.isFinite(ms) ? "—" : `${(ms / 1000).toFixed(1)} s`);
+  console.log(
+    `    multi-thread ${s(video.multiThreadMs)}, single-thread ${s(video.singleThreadMs)}, native ${s(video.nativeMs)} (same arguments, -threads ${video.threads}); ` +
+      `native with its own thread choice ${s(video.nativeOwnThreadsMs)}`,
+  );
+}

@@ -1,0 +1,91 @@
+// Videos cut to the best of 1:1, 2:3 and 3:2 and scaled to the upload size with FFmpeg, written as MP4
+// files of the temporary folder.
+import { getFfmpeg, videoResizeArgs } from "../platform/ffmpeg/index.ts";
+import { getFiles } from "../platform/files/index.ts";
+import { calculateBestAspectRatio } from "./best_aspect_ratio.ts";
+import { newTemporaryFilePath } from "./image_helper.ts";
+import { errorMessage } from "./logger_helper.ts";
+import { LoadingAnimationHelper } from "./loading_animation_helper.ts";
+
+/** Height before width. */
+export type VideoResizeCallback = (outputPath: string, downscaledHeight: number, downscaledWidth: number) => void;
+
+/** Neither FFmpeg run made the video (or it could not be read or written); no output file is kept. */
+export class VideoResizeError extends Error {
+  constructor(
+    message: string,
+    /** FFmpeg's return code of each run, or the error that stopped it. */
+    readonly outcomes: readonly (number | string)[],
+  ) {
+    super(message);
+    this.name = "VideoResizeError";
+  }
+}
+
+type Outcome = number | string;
+
+const devLog = (line: string) => console.log(line);
+
+export class VideoHelper {
+  /**
+   * Shows the loading overlay until the last FFmpeg run has ended, then calls `callback` with the prepared
+   * file, or `onError` when no run made it (the caller shows the error). Returns at once.
+   */
+  static resizeAndDownscaleVideoByPath(
+    path: string,
+    width: number,
+    height: number,
+    callback: VideoResizeCallback,
+    onError: (error: VideoResizeError) => void,
+  ): void {
+    const overlay = LoadingAnimationHelper.instance;
+    overlay.showLoadingAnimation("video_resize");
+    void resize(path, width, height).then(
+      ({ outputPath, downscaledWidth, downscaledHeight }) => {
+        overlay.closeLoadingAnimation();
+        callback(outputPath, downscaledHeight, downscaledWidth);
+      },
+      (error: unknown) => {
+        overlay.closeLoadingAnimation();
+        onError(error instanceof VideoResizeError ? error : new VideoResizeError(errorMessage(error), []));
+      },
+    );
+  }
+}
+
+async function resize(path: string, width: number, height: number) {
+  if (![width, height].every((side) => Number.isInteger(side) && side > 0)) {
+    throw new VideoResizeError(`not a video size: ${width} x ${height}`, []);
+  }
+  const best = calculateBestAspectRatio(width, height);
+  const outputPath = newTemporaryFilePath(".mp4");
+  const crop = { width: best.width, height: best.height, x: (width - best.width) / 2, y: (height - best.height) / 2 };
+  const size = { width: best.downscaledWidth, height: best.downscaledHeight };
+  const made = { outputPath, downscaledWidth: best.downscaledWidth, downscaledHeight: best.downscaledHeight };
+
+  const attempt = async (encoder: boolean): Promise<Outcome> => {
+    try {
+      const engine = await getFfmpeg();
+      const args = videoResizeArgs(path, outputPath, crop, size, { encoder, threads: engine.threads });
+      return await engine.run(args, { inputs: [path], outputs: [outputPath] });
+    } catch (error) {
+      return errorMessage(error);
+    }
+  };
+
+  const first = await attempt(true);
+  if (first === 0) {
+    devLog(`FFMPEG lib264 SUCCESS ${first}`);
+    return made;
+  }
+  devLog(`FFMPEG lib264 ERROR ${first}`);
+  const second = await attempt(false);
+  if (second === 0) {
+    devLog(`FFMPEG SUCCESS ${second}`);
+    return made;
+  }
+  devLog(`FFMPEG ERROR ${second}`);
+  const files = await getFiles();
+  await files.deleteFile(outputPath).catch(() => undefined);
+  throw new VideoResizeError(`FFmpeg could not prepare ${path}`, [first, second]);
+}

@@ -1,0 +1,31 @@
+// Every FFmpeg command the app runs, as argument arrays (never one text to split).
+
+/** The multi-thread core hangs with more threads than this. */
+export const MAX_CORE_THREADS = 4;
+
+export interface CropBox {
+  width: number;
+  height: number;
+  /** Left and top edges; may be halves, written with one decimal. */
+  x: number;
+  y: number;
+}
+
+export interface OutputSize {
+  width: number;
+  height: number;
+}
+
+export interface VideoResizeOptions {
+  /** Asks for libx264 by name; without it FFmpeg picks the container's default encoder. */
+  encoder: boolean;
+  /** Decoder and encoder threads; FFmpeg's own choice when absent. */
+  threads?: number;
+}
+
+/** Cuts `crop` out of every frame and scales it to `size`, overwriting `output`. */
+export function videoResizeArgs(input: string, output: string, crop: CropBox, size: OutputSize, options: VideoResizeOptions): string[] {
+  const threads = options.threads === undefined ? [] : ["-threads", String(options.threads)];
+  const filter = `crop=${crop.width}:${crop.height}:${crop.x.toFixed(1)}:${crop.y.toFixed(1)},scale=${size.width}:${size.height}`;
+  return ["-y", ...threads, "-i", input, ...(options.encoder ? ["-c:v", "libx264"] : []), "-filter:v", filter, ...threads, output];
+}

@@ -1,0 +1,57 @@
+// FFmpeg: the WebAssembly build from our own origin, loaded on first use and kept warm; the
+// multi-thread core where the page is cross-origin isolated, the single-thread core elsewhere.
+
+export { MAX_CORE_THREADS, videoResizeArgs, type CropBox, type OutputSize, type VideoResizeOptions } from "./commands";
+
+export type FfmpegCoreKind = "multi-thread" | "single-thread" | "native";
+
+export interface FfmpegFiles {
+  /** App files copied in before the command runs. */
+  inputs: readonly string[];
+  /** App files written from the command's results after it returned 0. */
+  outputs: readonly string[];
+}
+
+export interface FfmpegEngine {
+  readonly kind: FfmpegCoreKind;
+  /** The "-threads" commands should give; undefined leaves FFmpeg's own choice. */
+  readonly threads: number | undefined;
+  /**
+   * Runs one command on app files, addressed by their app paths; FFmpeg's return code (0: success).
+   * Rejects when a file cannot be read or written, or the engine itself breaks (the next use loads a new one).
+   */
+  run(args: readonly string[], files: FfmpegFiles): Promise<number>;
+}
+
+let current: FfmpegEngine | undefined;
+let loading: Promise<FfmpegEngine> | undefined;
+
+/** The engine for this page, loaded once; a failed load is tried again on the next call. */
+export function getFfmpeg(): Promise<FfmpegEngine> {
+  if (current && !isBroken(current)) return Promise.resolve(current);
+  current = undefined;
+  loading ??= import("./web")
+    .then(({ loadWasmFfmpeg }) => loadWasmFfmpeg())
+    .then(
+      (engine) => {
+        current = engine;
+        loading = undefined;
+        return engine;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+  return loading;
+}
+
+/** Tests and benchmarks hand in an engine of their own (or undefined to load the page's again). */
+export function setFfmpeg(engine: FfmpegEngine | undefined): void {
+  current = engine;
+  loading = undefined;
+}
+
+function isBroken(engine: FfmpegEngine): boolean {
+  return (engine as { broken?: boolean }).broken === true;
+}

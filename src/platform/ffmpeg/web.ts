@@ -1,0 +1,92 @@
+// FFmpeg's WebAssembly cores, served from our own origin. The page's FFmpeg worker loads one core; files
+// move between the app's file system and the core's in-memory one around each command.
+import { FFmpeg } from "@ffmpeg/ffmpeg";
+import classWorkerURL from "@ffmpeg/ffmpeg/worker?worker&url";
+import coreURL from "@ffmpeg/core?url";
+import wasmURL from "@ffmpeg/core/wasm?url";
+import mtCoreURL from "@ffmpeg/core-mt?url";
+import mtWasmURL from "@ffmpeg/core-mt/wasm?url";
+import mtWorkerURL from "@ffmpeg/core-mt/worker?url";
+import { getFiles, type Files } from "../files/index";
+import { MAX_CORE_THREADS } from "./commands";
+import type { FfmpegCoreKind, FfmpegEngine, FfmpegFiles } from "./index";
+
+/** The multi-thread core needs SharedArrayBuffer, which only a cross-origin isolated page has. */
+export function coreKindForPage(): Exclude<FfmpegCoreKind, "native"> {
+  return globalThis.crossOriginIsolated === true ? "multi-thread" : "single-thread";
+}
+
+export async function loadWasmFfmpeg(kind = coreKindForPage()): Promise<WasmFfmpeg> {
+  const ffmpeg = new FFmpeg();
+  const urls =
+    kind === "multi-thread" ? { coreURL: mtCoreURL, wasmURL: mtWasmURL, workerURL: mtWorkerURL } : { coreURL, wasmURL };
+  // the core imports its files by address: make them absolute, as its worker resolves against itself
+  const absolute = Object.fromEntries(Object.entries(urls).map(([key, url]) => [key, new URL(url, location.href).href]));
+  try {
+    await ffmpeg.load({ classWorkerURL: new URL(classWorkerURL, location.href).href, ...absolute });
+  } catch (error) {
+    ffmpeg.terminate();
+    throw error instanceof Error ? error : new Error(`the FFmpeg core did not load: ${String(error)}`);
+  }
+  const threads = kind === "multi-thread" ? Math.max(1, Math.min(MAX_CORE_THREADS, navigator.hardwareConcurrency || 1)) : undefined;
+  return new WasmFfmpeg(ffmpeg, kind, threads, await getFiles());
+}
+
+export class WasmFfmpeg implements FfmpegEngine {
+  broken = false;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly ffmpeg: FFmpeg,
+    readonly kind: Exclude<FfmpegCoreKind, "native">,
+    readonly threads: number | undefined,
+    private readonly files: Files,
+  ) {}
+
+  /** One command at a time: the core runs them in turn anyway, and its file system is shared. */
+  run(args: readonly string[], files: FfmpegFiles): Promise<number> {
+    const next = this.queue.then(() => this.runNow(args, files));
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Stops the core's worker; the engine is not used again. */
+  terminate(): void {
+    this.broken = true;
+    this.ffmpeg.terminate();
+  }
+
+  private async runNow(args: readonly string[], { inputs, outputs }: FfmpegFiles): Promise<number> {
+    if (this.broken) throw new Error("the FFmpeg core has stopped");
+    try {
+      for (const path of inputs) {
+        const data = new Uint8Array(await (await this.files.readFile(path)).arrayBuffer());
+        await this.makeFolders(path);
+        await this.ffmpeg.writeFile(path, data);
+      }
+      for (const path of outputs) await this.makeFolders(path);
+      let code: number;
+      try {
+        code = await this.ffmpeg.exec([...args]);
+      } catch (error) {
+        // an aborted core cannot run again
+        this.terminate();
+        throw error instanceof Error ? error : new Error(`the FFmpeg core failed: ${String(error)}`);
+      }
+      if (code === 0) {
+        for (const path of outputs) {
+          const data = await this.ffmpeg.readFile(path);
+          await this.files.writeFile(path, typeof data === "string" ? new TextEncoder().encode(data) : data);
+        }
+      }
+      return code;
+    } finally {
+      if (!this.broken) for (const path of [...inputs, ...outputs]) await this.ffmpeg.deleteFile(path).catch(() => undefined);
+    }
+  }
+
+  private async makeFolders(path: string): Promise<void> {
+    const parts = path.split("/").filter(Boolean).slice(0, -1);
+    for (let i = 1; i <= parts.length; i++) await this.ffmpeg.createDir(`/${parts.slice(0, i).join("/")}`).catch(() => undefined);
+  }
+}
