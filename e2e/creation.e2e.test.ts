@@ -2,11 +2,11 @@
 // the image worker, the clip cut and scaled by FFmpeg, both uploaded through "/uploading" with their progress,
 // their signed process documents created, and the local generation worker finishing them.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { CreationHook } from "../src/test_support/creation_hook";
-import { openApp, type AppSession } from "./harness";
+import { openApp, receivedPushData, type AppSession } from "./harness";
 import { buildWithHooks } from "./test_build";
 
 type HookWindow = { __reelmintCreation?: CreationHook };
@@ -80,22 +80,6 @@ test("a clip creation is cut by FFmpeg, uploaded with its cover and completed wi
   await page.locator('[data-nav-entry="/waiting"]').waitFor({ state: "attached", timeout: 20_000 });
   // the result push reached the page through the push stand-in and was recorded by the SDK
   await expect
-    .poll(() => receivedPushData().filter((data) => data.includes(`id: ${String(video.id)}`)).length, { timeout: 20_000 })
+    .poll(() => receivedPushData(session).filter((data) => data.includes(`id: ${String(video.id)}`)).length, { timeout: 20_000 })
     .toBeGreaterThan(0);
 }, 90_000);
-
-/** The data texts of the "notification_received" events the back end got. */
-function receivedPushData(): string[] {
-  let text = "";
-  try {
-    text = readFileSync(path.join(session.dataDir, "events.jsonl"), "utf8");
-  } catch {
-    return [];
-  }
-  return text
-    .split("\n")
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { event_name?: string; properties?: { key: string; value: { string_value?: string } }[] })
-    .filter((e) => e.event_name === "notification_received")
-    .map((e) => e.properties?.find((p) => p.key === "data")?.value.string_value ?? "");
-}

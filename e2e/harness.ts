@@ -1,7 +1,7 @@
 // Starts the built app on a free port and opens it in headless Chromium on the phone viewport.
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { expect } from "vitest";
-import { mkdtempSync, mkdirSync } from "node:fs";
+import { mkdtempSync, mkdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { startServer, type RunningServer } from "../server/app";
@@ -79,4 +79,30 @@ export async function openApp(route = "/", { initScript, staticDir = "dist" }: {
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync("test-results", { recursive: true });
   await page.screenshot({ path: path.join("test-results", `${name}.png`) });
+}
+
+/** The records of a JSON-lines file in the back end's data folder; none while it does not exist. */
+export function readDataLines(session: Pick<AppSession, "dataDir">, file: string): Record<string, unknown>[] {
+  let text: string;
+  try {
+    text = readFileSync(path.join(session.dataDir, file), "utf8");
+  } catch {
+    return [];
+  }
+  return text
+    .split("\n")
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as Record<string, unknown>);
+}
+
+interface LoggedEvent {
+  event_name?: string;
+  properties?: { key: string; value: { string_value?: string } }[];
+}
+
+/** The "data" texts of the "notification_received" events the back end got, in arrival order. */
+export function receivedPushData(session: Pick<AppSession, "dataDir">): string[] {
+  return (readDataLines(session, "events.jsonl") as LoggedEvent[])
+    .filter((e) => e.event_name === "notification_received")
+    .map((e) => e.properties?.find((p) => p.key === "data")?.value.string_value ?? "");
 }

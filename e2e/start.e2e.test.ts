@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import { readFileSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { defaultConfigPayload } from "../server/default_config_payload";
-import { expectNoPolicyViolations, openApp, screenshot, type AppSession } from "./harness";
+import { expectNoPolicyViolations, openApp, readDataLines, screenshot, type AppSession } from "./harness";
 
 declare global {
   interface Window {
@@ -28,16 +28,7 @@ beforeAll(async () => {
 afterAll(async () => session?.close());
 afterEach(() => expectNoPolicyViolations(session.page, session.policyViolations));
 
-const readLines = (file: string): Record<string, unknown>[] => {
-  try {
-    return readFileSync(path.join(session.dataDir, file), "utf8")
-      .split("\n")
-      .filter(Boolean)
-      .map((line) => JSON.parse(line) as Record<string, unknown>);
-  } catch {
-    return [];
-  }
-};
+const readLines = (file: string) => readDataLines(session, file);
 const eventNames = () => readLines("events.jsonl").map((e) => e.event_name);
 
 test("a first start shows the splash, runs the start-up and lands on onboarding alone, on the phone viewport", async () => {

@@ -67,6 +67,11 @@ const glyphIcons: Array<[string, number, string, number]> = [
   ["report_flag", 36, "⚑", 30],
   ["bottom_nav_bar_home", 48, "⌂", 44],
   ["bottom_nav_bar_txt2vid", 48, "T", 40],
+  ["progress_videos_bar_forward_arrow", 32, "›", 30],
+  ["report_flag_button", 48, "⚑", 36],
+  ["custom_prompt", 48, "✎", 36],
+  ["failed_white", 48, "✕", 36],
+  ["waiting_screen_transformation", 48, "✦", 36],
 ];
 for (const [name, size, glyph, fontSize] of glyphIcons) {
   run(`assets/images/icons/${name}.png`, ["-f", "lavfi", "-i", `${transparent(size)},${text(glyph, fontSize)}`, "-frames:v", "1"]);
@@ -103,6 +108,25 @@ for (const model of models) {
 // ---- the watermark burnt into or laid over shared outputs (74 x 39 design units) ----
 run("assets/images/logos/watermark.png", [
   "-f", "lavfi", "-i", `color=c=black@0.0:s=148x78,format=rgba,${text("Reelmint", 28, ":fontcolor=white@0.85:shadowcolor=black@0.5:shadowx=1:shadowy=1")}`,
+  "-frames:v", "1",
+]);
+
+// ---- the waiting page's picture behind a creation without its own ----
+run("assets/images/photos/remaining_screen_bg.png", [
+  "-f", "lavfi", "-i", "gradients=s=360x540:c0=0x2a2344:c1=0x14131b:c2=0x1f3a4d:n=3:type=radial:x0=180:y0=270:x1=0:y1=0",
+  "-frames:v", "1", "-pix_fmt", "rgb24",
+]);
+
+// ---- the stand-in thumbnail of a creation without one (a film frame on the card colour) ----
+run("assets/images/icons/template_video_default.png", [
+  "-f", "lavfi", "-i", `color=c=0x232531:s=120x160,${text("▶", 44, ":fontcolor=white@0.6")}`,
+  "-frames:v", "1", "-pix_fmt", "rgb24",
+]);
+
+// ---- the small logo: the initial on a rounded dark square ----
+run("assets/images/logos/splash_logo.png", [
+  "-f", "lavfi", "-i",
+  `${transparent(80)},geq=r=35:g=29:b=58:a='if(lt(hypot(max(abs(X-39.5)-24\\,0)\\,max(abs(Y-39.5)-24\\,0)),16),255,0)',${text("R", 48)}`,
   "-frames:v", "1",
 ]);
 

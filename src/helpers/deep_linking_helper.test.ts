@@ -42,6 +42,18 @@ describe("classification", () => {
     ["", undefined, undefined],
     [null, undefined, undefined],
     ["something", undefined, undefined],
+    // Prefixed links need a well-formed id; a web link must be an absolute http or https address.
+    ["result_", undefined, undefined],
+    ["result_a/b", undefined, undefined],
+    ["result___proto__", undefined, undefined],
+    ["template_", undefined, undefined],
+    ["template_../t1", undefined, undefined],
+    ["https://example.com/template/1", "http", "https://example.com/template/1"],
+    ["HTTP://EXAMPLE.COM/a", "http", "HTTP://EXAMPLE.COM/a"],
+    ["javascript:alert('http')", undefined, undefined],
+    ["file:///srv/http", undefined, undefined],
+    ["data:text/html,http", undefined, undefined],
+    ["http", undefined, undefined],
   ];
   it.each(cases)("%s", (link, type, value) => {
     const route = classifyDeepLink(link);

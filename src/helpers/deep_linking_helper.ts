@@ -2,7 +2,7 @@
 import { OrvaneEventProperty, OrvaneEvents } from "../orvane/index.ts";
 import { AnalyticsHelper } from "./analytics_helper.ts";
 import { linkSettings } from "../platform/url_launcher/link_settings.ts";
-import { urlLauncherPlatform } from "../platform/url_launcher/index.ts";
+import { parseWebUrl, urlLauncherPlatform } from "../platform/url_launcher/index.ts";
 import { NavigationService } from "../services/navigation/navigation_service.ts";
 
 export const DeepLinkingType = {
@@ -25,6 +25,11 @@ export interface DeepLinkingRoute {
 
 const resultPrefix = "result_";
 const templatePrefix = "template_";
+
+/** A document or template id as links and push messages may carry one: letters, digits, "_" and "-". */
+export function isWellFormedId(text: unknown): text is string {
+  return typeof text === "string" && /^[A-Za-z0-9_-]{1,128}$/.test(text) && !/^__.*__$/.test(text);
+}
 
 async function launch(url: string): Promise<void> {
   const launcher = urlLauncherPlatform();
@@ -75,15 +80,18 @@ function route(type: DeepLinkingType, value: string | undefined, navigate: () =>
 
 /** The action a link asks for, or undefined when it asks for none. */
 export function classifyDeepLink(deepLink: string | null | undefined): DeepLinkingRoute | undefined {
-  if (!deepLink) return undefined;
+  if (!deepLink || typeof deepLink !== "string") return undefined;
   const lower = deepLink.toLowerCase();
-  // A result id only comes from a link that names one; a web address that mentions "result" is a web address.
+  // Result and template ids come only from links that start with their prefix and name a well-formed id;
+  // a web address that mentions either is a web address.
   if (deepLink.startsWith(resultPrefix)) {
-    const id = deepLink.replaceAll(resultPrefix, "");
+    const id = deepLink.slice(resultPrefix.length);
+    if (!isWellFormedId(id)) return undefined;
     return route(DeepLinkingType.result, id, () => NavigationService.navigateVideoResult(id, "notification"));
   }
-  if (deepLink.includes("template")) {
-    const id = deepLink.replaceAll(templatePrefix, "");
+  if (deepLink.startsWith(templatePrefix)) {
+    const id = deepLink.slice(templatePrefix.length);
+    if (!isWellFormedId(id)) return undefined;
     return route(DeepLinkingType.template, id, () => NavigationService.navigateTemplate(id));
   }
   if (deepLink === "insta") return route(DeepLinkingType.insta, undefined, () => openInstagramTarsel());
@@ -93,7 +101,8 @@ export function classifyDeepLink(deepLink: string | null | undefined): DeepLinki
     const username = deepLink.replaceAll("insta_", "");
     return route(DeepLinkingType.insta, username, () => openInstagramTarsel({ username }));
   }
-  if (lower.includes("http")) return route(DeepLinkingType.http, deepLink, () => openWebView(deepLink));
+  // only an absolute http or https address is a web link
+  if (parseWebUrl(deepLink)) return route(DeepLinkingType.http, deepLink, () => openWebView(deepLink));
   return undefined;
 }
 

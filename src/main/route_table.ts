@@ -6,6 +6,8 @@ import { NotBuiltYetScreen } from "../screens/not_built_yet_screen";
 import { SplashScreen } from "../screens/start/splash_screen";
 import { HomeScreen } from "../screens/home/home_screen";
 import { UploadingScreen } from "../screens/uploading/uploading_screen";
+import { VideoWaitingScreen } from "../screens/waiting/video_waiting_screen";
+import { ImageWaitingScreen } from "../screens/waiting/image_waiting_screen";
 
 export const initialRoute: RouteName = "/";
 
@@ -35,8 +37,8 @@ const rows: Row[] = [
   { name: "/template-video-detail", ...downToUp(500) },
   { name: "/pick-media" },
   { name: "/settings" },
-  { name: "/waiting", ...downToUp(300), opaque: false },
-  { name: "/image-waiting", ...downToUp(300), opaque: false },
+  { name: "/waiting", build: () => createElement(VideoWaitingScreen), ...downToUp(300), opaque: false },
+  { name: "/image-waiting", build: () => createElement(ImageWaitingScreen), ...downToUp(300), opaque: false },
   { name: "/customize-input" },
   { name: "/trim" },
   { name: "/output-details" },

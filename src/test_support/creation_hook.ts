@@ -56,6 +56,8 @@ const hook = {
     request.updateTrimmedVideoData({ ...resized, thumbnailImagePath: cover, videoDurationInSeconds: 2, isTrimmed: true });
     await NavigationService.navigateUploadingScreen("e2e");
   },
+  /** Home, as its tab bar's button would go there. */
+  goHome: () => NavigationService.navigateHome(),
   /** This user's documents of a collection. */
   async documents(collection: "videos" | "images"): Promise<Record<string, unknown>[]> {
     const db = await getDocumentDb();

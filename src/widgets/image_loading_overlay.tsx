@@ -2,7 +2,8 @@
 import type { ReactNode } from "react";
 import "./animations.css";
 
-export function imageLoadingOverlayCachedNetworkImage(height: number, { width }: { width?: number } = {}): ReactNode {
+/** A box of the height (and the width when given) with the indicator centred; sizes in pixels or CSS lengths. */
+export function imageLoadingOverlayCachedNetworkImage(height: number | string, { width }: { width?: number | string } = {}): ReactNode {
   return (
     <div data-testid="image-loading-overlay" style={{ height, width, display: "flex", alignItems: "center", justifyContent: "center" }}>
       <div

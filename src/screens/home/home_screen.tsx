@@ -13,6 +13,7 @@ import { NotBuiltYetScreen } from "../not_built_yet_screen";
 import { AssetImage } from "./asset_image";
 import { BottomNavBar } from "./bottom_nav_bar";
 import { HomeScreenBannerAndRecommendedCategories } from "./home_screen_banner_and_recommended_categories";
+import { ProgressVideosBar } from "./progress_videos_bar";
 
 const pageColour = "#14131b";
 
@@ -71,8 +72,9 @@ const HomePage = observer(function HomePage() {
           <AiModelPageTopBar title={controller.selectedAiModelButton.title} onBack={() => void controller.onTapAiModelButton(undefined)} />
         )}
       </div>
-      {/* the bar of creations in progress sits here, bottomNavBarHeight + 26 h above the bottom */}
-      <div data-testid="progress-videos-bar-slot" style={{ position: "absolute", left: 0, right: 0, bottom: bottomNavBarHeight() + h(26) }} />
+      <div data-testid="progress-videos-bar-slot" style={{ position: "absolute", left: 0, right: 0, bottom: bottomNavBarHeight() + h(26), zIndex: 1 }}>
+        <ProgressVideosBar />
+      </div>
     </div>
   );
 });
