@@ -4,6 +4,7 @@
 // it does Firebase's. Without a worker to show it (the dev server) or the permission to, it goes to
 // onForeground too, so it is not lost.
 import { settings } from "../settings/index";
+import { PushTokenHolder } from "./push_token";
 import { browserOpenedDelivery, startOpenedDelivery, type OpenedDelivery } from "./opened_messages";
 import { notificationOf, readPushMessage, type PushConnector, type PushHandlers, type PushMessage } from "./push_message";
 
@@ -30,21 +31,12 @@ export function localPushStreamUrl(apiBaseUrl: string, token: string): string {
   return `${apiBaseUrl.replace(/\/+$/, "")}/local-push/stream?token=${encodeURIComponent(token)}`;
 }
 
-class LocalPushConnector implements PushConnector {
-  private current: string | undefined;
+class LocalPushConnector extends PushTokenHolder implements PushConnector {
   private memoryToken: string | undefined;
-  private readonly listeners = new Set<(token: string | undefined) => void>();
   private stream: PushEventSource | undefined;
 
-  constructor(private readonly options: Required<Omit<LocalPushOptions, keyof OpenedDelivery>> & OpenedDelivery) {}
-
-  get token(): string | undefined {
-    return this.current;
-  }
-
-  onTokenChange(onToken: (token: string | undefined) => void): () => void {
-    this.listeners.add(onToken);
-    return () => this.listeners.delete(onToken);
+  constructor(private readonly options: Required<Omit<LocalPushOptions, keyof OpenedDelivery>> & OpenedDelivery) {
+    super();
   }
 
   async configure(handlers: PushHandlers): Promise<void> {
@@ -58,9 +50,7 @@ class LocalPushConnector implements PushConnector {
 
   async refreshToken(): Promise<void> {
     const token = this.readToken();
-    if (token === this.current) return;
-    this.current = token;
-    for (const listener of this.listeners) listener(token);
+    this.setToken(token);
   }
 
   /** The stored token, created once; kept in memory where storage is refused. */

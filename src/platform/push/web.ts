@@ -7,6 +7,7 @@ import type { FirebaseApp } from "firebase/app";
 import type { MessagePayload } from "firebase/messaging";
 import { getFirebaseApp } from "../firebase_app/index";
 import { settings } from "../settings/index";
+import { PushTokenHolder } from "./push_token";
 import { browserOpenedDelivery, startOpenedDelivery, type OpenedDelivery } from "./opened_messages";
 import { readPushMessage, type PushConnector, type PushHandlers, type PushMessage } from "./push_message";
 
@@ -40,23 +41,14 @@ async function appRegistration(): Promise<ServiceWorkerRegistration | undefined>
   return registration.active ? registration : navigator.serviceWorker.ready;
 }
 
-class WebPushConnector implements PushConnector {
-  private current: string | undefined;
-  private readonly listeners = new Set<(token: string | undefined) => void>();
+class WebPushConnector extends PushTokenHolder implements PushConnector {
   private messaging?: Promise<{ sdk: FirebaseMessagingModule; messaging: Messaging } | undefined>;
   private refreshing: Promise<void> = Promise.resolve();
   private handlers: PushHandlers | undefined;
   private listening = false;
 
-  constructor(private readonly options: Required<Omit<WebPushOptions, keyof OpenedDelivery>> & OpenedDelivery) {}
-
-  get token(): string | undefined {
-    return this.current;
-  }
-
-  onTokenChange(onToken: (token: string | undefined) => void): () => void {
-    this.listeners.add(onToken);
-    return () => this.listeners.delete(onToken);
+  constructor(private readonly options: Required<Omit<WebPushOptions, keyof OpenedDelivery>> & OpenedDelivery) {
+    super();
   }
 
   async configure(handlers: PushHandlers): Promise<void> {
@@ -74,7 +66,7 @@ class WebPushConnector implements PushConnector {
   }
 
   private async fetchToken(): Promise<void> {
-    if (this.options.permission() !== "granted") return this.report(undefined);
+    if (this.options.permission() !== "granted") return this.setToken(undefined);
     try {
       const loaded = await this.load();
       const registration = loaded && (await this.options.registration());
@@ -83,16 +75,10 @@ class WebPushConnector implements PushConnector {
         ...(this.options.vapidKey ? { vapidKey: this.options.vapidKey } : {}),
         serviceWorkerRegistration: registration,
       });
-      if (token) this.report(token);
+      if (token) this.setToken(token);
     } catch {
       // blocked, no network, a failed subscription: the token stays as it was
     }
-  }
-
-  private report(token: string | undefined): void {
-    if (token === this.current) return;
-    this.current = token;
-    for (const listener of this.listeners) listener(token);
   }
 
   /**
