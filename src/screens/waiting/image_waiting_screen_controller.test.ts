@@ -1,11 +1,9 @@
-import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AiModel } from "../../constants/ai_model";
 import type { RouteArguments } from "../../contracts/route_arguments";
 import type { AnalyticsEventOptions } from "../../helpers/analytics_helper";
 import { OutputImage } from "../../models/output_image";
-import { LocalDocumentDb } from "../../platform/document_db/local";
-import { FirestoreService } from "../../services/firebase/firestore_service";
+import { localFirestore } from "../../test_support/local_firestore";
 import { installTestConfig } from "../../test_support/test_config";
 import { FakeClock, resetClock, setClock } from "../../toolkit/clock";
 import { getTemplateVideoById } from "../../utils/get_template_video_by_id";
@@ -23,17 +21,7 @@ interface Options {
 async function setup(o: Options = {}) {
   const clock = new FakeClock(NOW);
   setClock(clock);
-  const db = new LocalDocumentDb({ name: `image-waiting-${Math.random()}`, indexedDB: new IDBFactory() });
-  const errors: [string, string][] = [];
-  const firestore = new FirestoreService({
-    db: async () => db,
-    userId: () => "owner-1",
-    now: () => clock.now(),
-    signingConstant: "localwritekey",
-    config: { img2VidConfiguration: () => undefined, img2imgConfiguration: () => undefined, txt2VidConfiguration: () => undefined, txt2vidStyles: () => [] },
-    logError: (tag, message) => errors.push([tag, message]),
-    devLog: () => undefined,
-  });
+  const { db, firestore, errors } = localFirestore(clock, "image-waiting");
   const image = new OutputImage({ id: ID, status: "PROCESSING", aiModel: AiModel.img2img, createdAt: NOW, width: 512, height: 512, ...o.image });
   await db.set("images", ID, image.toJson());
   const calls: unknown[][] = [];

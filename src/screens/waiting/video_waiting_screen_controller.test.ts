@@ -1,4 +1,3 @@
-import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AiModel } from "../../constants/ai_model";
 import { VideoPlayerType } from "../../constants/video_player_type";
@@ -8,9 +7,8 @@ import type { OutputVideoEventOptions } from "../../helpers/template_event_helpe
 import { initLocalization } from "../../main/localization";
 import { OutputVideo } from "../../models/output_video";
 import type { OrvaneEvents } from "../../orvane";
-import { LocalDocumentDb } from "../../platform/document_db/local";
 import { LocalVideoPlayer } from "../../platform/video_player/local";
-import { FirestoreService } from "../../services/firebase/firestore_service";
+import { localFirestore } from "../../test_support/local_firestore";
 import { installTestConfig } from "../../test_support/test_config";
 import { delay, FakeClock, resetClock, setClock } from "../../toolkit/clock";
 import { h, w } from "../../toolkit/scaling";
@@ -44,17 +42,7 @@ interface Options {
 async function setup(o: Options = {}) {
   const clock = new FakeClock(NOW);
   setClock(clock);
-  const db = new LocalDocumentDb({ name: `waiting-${Math.random()}`, indexedDB: new IDBFactory() });
-  const errors: [string, string][] = [];
-  const firestore = new FirestoreService({
-    db: async () => db,
-    userId: () => "owner-1",
-    now: () => clock.now(),
-    signingConstant: "localwritekey",
-    config: { img2VidConfiguration: () => undefined, img2imgConfiguration: () => undefined, txt2VidConfiguration: () => undefined, txt2vidStyles: () => [] },
-    logError: (tag, message) => errors.push([tag, message]),
-    devLog: () => undefined,
-  });
+  const { db, firestore, errors } = localFirestore(clock, "waiting");
   const video =
     o.video === null ? undefined : new OutputVideo({ id: ID, status: "PROCESSING", aiModel: AiModel.img2vid, createdAt: NOW, width: 512, height: 768, ...o.video });
   if (!o.noDocument) await db.set("videos", ID, { ...(video?.toJson() ?? {}), status: video?.status ?? "PROCESSING" });
