@@ -53,8 +53,8 @@ beforeAll(async () => {
   page = await context.newPage();
   await page.goto(server.url + "/");
   await page.waitForFunction(() => window.__reelmint !== undefined && document.querySelector("[data-navigator]") !== null);
-  // Let start-up finish its first route change so the screenshots show the popups alone.
-  await page.waitForTimeout(1500);
+  // start-up has routed (a first start lands on onboarding), so the screenshots show the popups alone
+  await page.locator('[data-nav-entry="/onboarding"][data-nav-phase="shown"]').waitFor({ timeout: 30_000 });
 });
 
 afterAll(async () => {

@@ -25,7 +25,8 @@ test("at install the worker precaches the shell and the built scripts and styles
   });
   const names = Object.keys(caches);
   expect(names).toEqual([expect.stringMatching(/^reelmint-shell-[0-9a-f]{12,}$/)]);
-  const built = readdirSync("dist/assets").filter((f) => /\.(js|css)$/.test(f));
+  // the FFmpeg and SQLite engines are cached on first use instead
+  const built = readdirSync("dist/assets").filter((f) => /\.(js|css)$/.test(f) && !/^(ffmpeg-core|sqlite3)/.test(f));
   expect(built.length).toBeGreaterThan(1);
   expect(caches[names[0]]).toEqual(
     expect.arrayContaining(["/", "/manifest.webmanifest", "/icons/icon-192.png", "/icons/icon-512.png", ...built.map((f) => `/assets/${f}`)]),

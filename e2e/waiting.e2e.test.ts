@@ -54,9 +54,33 @@ describe("a creation that completes", () => {
   let session: AppSession;
   let cleanup: () => Promise<void>;
   beforeAll(async () => {
-    ({ session, cleanup } = await start({ VITE_LOCAL_GENERATION_STEP_MS: "1500", VITE_LOCAL_GENERATION_FAIL: "" }));
+    // slow enough that home is reached while the creation still counts
+    ({ session, cleanup } = await start({ VITE_LOCAL_GENERATION_STEP_MS: "3000", VITE_LOCAL_GENERATION_FAIL: "" }));
   }, 120_000);
   afterAll(async () => cleanup?.());
+
+  // first, while its creation is the only one on the waiting list
+  test("the bar on home follows the creation while it waits and opens its result when tapped", async () => {
+    await session.page.route("**/local-push/send", (route) => route.abort());
+    try {
+      await hook(session).goHome();
+      await hook(session).startClip();
+      await entry(session, "/waiting").waitFor({ state: "visible", timeout: 20_000 });
+      await hook(session).goHome();
+      // the shell opens on its configured first tab; the bar sits on the home page
+      await session.page.getByTestId("b_nav_bar_home").click();
+      const bar = session.page.getByTestId("progress-videos-bar");
+      await bar.waitFor({ state: "visible", timeout: 10_000 });
+      // counting first (its ring or the almost-ready animation), then ready with its arrow
+      await session.page.getByTestId("progress-bar-percentage").or(session.page.getByTestId("progress-bar-almost-ready")).first().waitFor();
+      await session.page.getByTestId("progress-bar-forward-arrow").waitFor({ timeout: 30_000 });
+      await expect.poll(() => session.page.getByTestId("progress-bar-title").textContent()).toBe("Your video is ready!");
+      await bar.click();
+      await entry(session, "/video-result").waitFor({ state: "attached", timeout: 10_000 });
+    } finally {
+      await session.page.unroute("**/local-push/send");
+    }
+  });
 
   test("counts down on the waiting screen, and its result push opens the result", async () => {
     await hook(session).startClip();
@@ -80,27 +104,6 @@ describe("a creation that completes", () => {
     }
   });
 
-  test("the bar on home follows the creation while it waits and opens its result when tapped", async () => {
-    await session.page.route("**/local-push/send", (route) => route.abort());
-    try {
-      await hook(session).goHome();
-      await hook(session).startClip();
-      await entry(session, "/waiting").waitFor({ state: "visible", timeout: 20_000 });
-      await hook(session).goHome();
-      // the shell opens on its configured first tab; the bar sits on the home page
-      await session.page.getByTestId("b_nav_bar_home").click();
-      const bar = session.page.getByTestId("progress-videos-bar");
-      await bar.waitFor({ state: "visible", timeout: 10_000 });
-      // counting first (its ring or the almost-ready animation), then ready with its arrow
-      await session.page.getByTestId("progress-bar-percentage").or(session.page.getByTestId("progress-bar-almost-ready")).first().waitFor();
-      await session.page.getByTestId("progress-bar-forward-arrow").waitFor({ timeout: 30_000 });
-      await expect.poll(() => session.page.getByTestId("progress-bar-title").textContent()).toBe("Your video is ready!");
-      await bar.click();
-      await entry(session, "/video-result").waitFor({ state: "attached", timeout: 10_000 });
-    } finally {
-      await session.page.unroute("**/local-push/send");
-    }
-  });
 });
 
 describe("a creation that is refused", () => {
