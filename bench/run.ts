@@ -4,6 +4,7 @@ import { measureBackendThroughput } from "./backend_throughput";
 import { measureEventDelivery } from "./event_delivery";
 import { measureScroll } from "./home_scroll";
 import { measureStarts, median } from "./home_start";
+import { defaultStartupWaitMs } from "../src/orvane/models/orvane_app_config";
 import { reportMediaPrep } from "./media_prep";
 import { runLighthouse } from "./lighthouse_audit";
 
@@ -51,7 +52,13 @@ for (const slowdown of slowdowns) {
   console.log(line("  first-load JavaScript, as sent", `${kb.toFixed(1)} KB`, `<= ${budgets.firstLoadKb} KB`, kb / budgets.firstLoadKb));
   console.log(line("  navigation to interactive home shell, median", `${ms.toFixed(0)} ms`, `< ${budgets.startToHomeMs} ms`, ms / budgets.startToHomeMs));
   console.log(`    runs (ms): ${results.map((r) => r.ms.toFixed(0)).join(", ")}`);
-  if (slowdown === 1) console.log(`    scripts of the first load: ${results[0]?.scripts.join(", ")}`);
+  if (slowdown === 1) {
+    console.log(`    scripts of the first load: ${results[0]?.scripts.join(", ")}`);
+    // the start-up waits for the user record and the configuration at most its bound, then goes on
+    const [silent] = await measureStarts(1, slowdown, "dist", { silentServices: true });
+    const bound = defaultStartupWaitMs + budgets.startToHomeMs;
+    console.log(line("  start to home, services that never answer", `${silent.ms.toFixed(0)} ms`, `< ${bound} ms`, silent.ms / bound));
+  }
 
   const scroll = await measureScroll(slowdown);
   const nodes = scroll.domNodes[1] / scroll.domNodes[0];
