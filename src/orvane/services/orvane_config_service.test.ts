@@ -178,6 +178,19 @@ describe("configuration fetch", () => {
     expect(Orvane.isInitialized).toBe(true);
   });
 
+  it("a fetch asked for while one with the same address is under way joins it; a changed address asks again", async () => {
+    await drive(startSdk([configAnswer(accepted)]));
+    requests.length = 0;
+    const sdk = Orvane.instance;
+    await drive(Promise.all([sdk.fetchConfig(), sdk.fetchConfig()]));
+    expect(requests).toHaveLength(1);
+    const running = sdk.fetchConfig();
+    await sdk.hive.setUserId("another-user");
+    sdk.userId = "another-user";
+    await drive(Promise.all([running, sdk.fetchConfig()]));
+    expect(requests).toHaveLength(3);
+  });
+
   it("the start-up wait is a setting", async () => {
     expect(await driveWhole(startSdk(["hang"], { startupWaitMs: 2000 }))).toBe(2000);
   });

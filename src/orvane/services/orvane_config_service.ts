@@ -64,12 +64,34 @@ export class OrvaneConfigService {
     return this.configBaseUrl + "?" + query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join("&");
   }
 
-  /** Completes after the first accepted payload, or after the last attempt and its wait; never throws. */
-  async fetchConfig({ tryCount = 0 }: { tryCount?: number } = {}): Promise<void> {
+  /** The fetch under way and the address it asks. */
+  private running: { url: string; done: Promise<void> } | undefined;
+
+  /**
+   * Completes after the first accepted payload, or after the last attempt and its wait; never throws. A fetch
+   * asked for while one with the same address is under way joins it: the service would answer both alike.
+   */
+  fetchConfig({ tryCount = 0 }: { tryCount?: number } = {}): Promise<void> {
+    if (tryCount > 0) return this.attempt(tryCount);
+    let url: string;
+    try {
+      url = this.configUrl;
+    } catch {
+      return this.attempt(0);
+    }
+    if (this.running?.url === url) return this.running.done;
+    const done = this.attempt(0).finally(() => {
+      if (this.running?.done === done) this.running = undefined;
+    });
+    this.running = { url, done };
+    return done;
+  }
+
+  private async attempt(tryCount: number): Promise<void> {
     if (tryCount >= maxAttempts) return;
     if (await this.fetchOnce()) return;
     await delay(this.host.configuration().platform.clock, 50 * 2 ** tryCount);
-    await this.fetchConfig({ tryCount: tryCount + 1 });
+    await this.attempt(tryCount + 1);
   }
 
   /** One attempt; true when a payload was accepted. */

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { describe, expect, it, vi } from "vitest";
 import type { KvChange } from "./index";
-import { forgetOpenBoxes, openBox, WriteNotes } from "./web";
+import { forgetOpenBoxes, maxNoteChars, openBox, WriteNotes } from "./web";
 
 describe("IndexedDB boxes", () => {
   it("reads writes at once, notifies after they are durable, and a reload sees them in key order", async () => {
@@ -153,7 +153,8 @@ describe("write notes of a page that closed too early", () => {
     ["bytes", new Uint8Array([1, 2])],
     ["a date", new Date(0)],
     ["not a finite number", Number.NaN],
-  ])("a value that is not plain JSON (%s) is not noted and still stored", async (_name, value) => {
+    ["a text past the note size", "x".repeat(maxNoteChars + 1)],
+  ])("a value that is not plain JSON, or too large (%s), is not noted and still stored", async (_name, value) => {
     await withStorage(async (storage) => {
       const box = await openBox("notes_plain");
       const write = box.put("v", value);

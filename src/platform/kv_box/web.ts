@@ -43,7 +43,7 @@ function commit(tx: IDBTransaction): Promise<void> {
   });
 }
 
-/** Plain JSON values only: anything else (bytes, dates) is not noted and relies on IndexedDB alone. */
+/** Plain JSON values only: anything else (bytes, dates) is not noted and relies on IndexedDB alone (as do large writes). */
 function isJson(value: unknown, depth = 0): boolean {
   if (depth > 64) return false;
   if (value === null || typeof value === "string" || typeof value === "boolean") return true;
@@ -54,6 +54,11 @@ function isJson(value: unknown, depth = 0): boolean {
   }
   return false;
 }
+
+/** Writes larger than this are not noted: localStorage is small and written on the main thread. */
+export const maxNoteChars = 32 * 1024;
+
+const bigText = (value: unknown) => typeof value === "string" && value.length > maxNoteChars;
 
 /** Notes of unfinished writes in localStorage, kept in write order. */
 export class WriteNotes {
@@ -73,10 +78,12 @@ export class WriteNotes {
   /** The note's key, or undefined when it could not be written (no storage, full, not plain JSON). */
   note(op: WriteOp): string | undefined {
     if (!this.storage) return undefined;
-    if (Array.isArray(op) && !op.every((p) => isJson(p.value))) return undefined;
+    if (Array.isArray(op) && !op.every((p) => !bigText(p.value) && isJson(p.value))) return undefined;
+    const text = JSON.stringify(op);
+    if (text.length > maxNoteChars) return undefined;
     const key = `${this.prefix}${String(Date.now()).padStart(15, "0")}:${this.page}:${String(this.count++).padStart(9, "0")}`;
     try {
-      this.storage.setItem(key, JSON.stringify(op));
+      this.storage.setItem(key, text);
       return key;
     } catch {
       return undefined;
