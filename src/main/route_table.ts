@@ -1,13 +1,20 @@
 // The application's named routes, in registration order; "/" is the initial route.
-import { createElement, type ReactNode } from "react";
+import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from "react";
 import type { RouteName } from "../contracts/route_arguments";
 import type { RouteDefinition, Transition } from "../toolkit/navigator";
 import { NotBuiltYetScreen } from "../screens/not_built_yet_screen";
 import { SplashScreen } from "../screens/start/splash_screen";
 import { HomeScreen } from "../screens/home/home_screen";
-import { UploadingScreen } from "../screens/uploading/uploading_screen";
-import { VideoWaitingScreen } from "../screens/waiting/video_waiting_screen";
-import { ImageWaitingScreen } from "../screens/waiting/image_waiting_screen";
+
+/** A screen whose code loads when its route is first opened, keeping it out of the first load. */
+function later(load: () => Promise<ComponentType>): () => ReactNode {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return () => createElement(Suspense, { fallback: null }, createElement(Screen));
+}
+
+const UploadingScreen = later(async () => (await import("../screens/uploading/uploading_screen")).UploadingScreen);
+const VideoWaitingScreen = later(async () => (await import("../screens/waiting/video_waiting_screen")).VideoWaitingScreen);
+const ImageWaitingScreen = later(async () => (await import("../screens/waiting/image_waiting_screen")).ImageWaitingScreen);
 
 export const initialRoute: RouteName = "/";
 
@@ -27,7 +34,7 @@ const rows: Row[] = [
   { name: "/tr-privacy-and-terms" },
   { name: "/onboarding" },
   { name: "/home", build: () => createElement(HomeScreen) },
-  { name: "/uploading", build: () => createElement(UploadingScreen) },
+  { name: "/uploading", build: UploadingScreen },
   { name: "/video-detail" },
   { name: "/video-share" },
   { name: "/video-result" },
@@ -37,8 +44,8 @@ const rows: Row[] = [
   { name: "/template-video-detail", ...downToUp(500) },
   { name: "/pick-media" },
   { name: "/settings" },
-  { name: "/waiting", build: () => createElement(VideoWaitingScreen), ...downToUp(300), opaque: false },
-  { name: "/image-waiting", build: () => createElement(ImageWaitingScreen), ...downToUp(300), opaque: false },
+  { name: "/waiting", build: VideoWaitingScreen, ...downToUp(300), opaque: false },
+  { name: "/image-waiting", build: ImageWaitingScreen, ...downToUp(300), opaque: false },
   { name: "/customize-input" },
   { name: "/trim" },
   { name: "/output-details" },
