@@ -5,11 +5,11 @@ import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { build, type Plugin } from "vite";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { startServer, type RunningServer } from "../server/app";
 import { chromiumArgs, chromiumPath, phoneContext } from "../scripts/chromium";
 import { expectNoPolicyViolations, screenshot, watchPolicyViolations } from "./harness";
+import { buildWithHooks } from "./test_build";
 
 type Hook = {
   showPopup(kind: string): Promise<boolean | undefined>;
@@ -22,15 +22,6 @@ declare global {
     __reelmint?: Hook;
   }
 }
-
-const injectHook: Plugin = {
-  name: "interface-kit-e2e-hook",
-  // "pre" so that the build bundles the injected module like the page's own script
-  transformIndexHtml: {
-    order: "pre",
-    handler: (html) => html.replace("</body>", '<script type="module" src="/src/test_support/e2e_hook.ts"></script></body>'),
-  },
-};
 
 let server: RunningServer;
 let browser: Browser;
@@ -45,7 +36,7 @@ const tempDir = (prefix: string) => {
 
 beforeAll(async () => {
   const outDir = tempDir("reelmint-kit-dist-");
-  await build({ configFile: "vite.config.ts", logLevel: "warn", plugins: [injectHook], build: { outDir, emptyOutDir: true } });
+  await buildWithHooks(outDir, ["src/test_support/e2e_hook.ts"]);
   server = await startServer({ port: 0, staticDir: outDir, dataDir: tempDir("reelmint-kit-data-") });
   browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   const context = await browser.newContext(phoneContext);

@@ -6,12 +6,12 @@ import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { build, type Plugin } from "vite";
 import type { Page, Worker } from "playwright-core";
 import { signatureSettingsFromEnv } from "../server/app";
 import { signRequest } from "../server/request_signature";
 import type { PushRecord } from "../src/test_support/e2e_hook";
 import { expectNoPolicyViolations, openApp, type AppSession } from "./harness";
+import { buildWithHooks } from "./test_build";
 
 interface PushHook {
   records: PushRecord[];
@@ -19,14 +19,6 @@ interface PushHook {
 }
 /** The page's window with the hook (evaluated functions cannot reach helpers out here, but types are fine). */
 type HookWindow = { __reelmint?: { push?: PushHook } };
-
-const injectHook: Plugin = {
-  name: "push-e2e-hook",
-  transformIndexHtml: {
-    order: "pre",
-    handler: (html) => html.replace("</body>", '<script type="module" src="/src/test_support/e2e_hook.ts"></script></body>'),
-  },
-};
 
 let buildRoot: string;
 let session: AppSession;
@@ -80,14 +72,7 @@ const setHidden = (page: Page, hidden: boolean) =>
 
 beforeAll(async () => {
   buildRoot = mkdtempSync(path.join(tmpdir(), "reelmint-push-e2e-"));
-  // a production build, as `vite build` makes it (the test runner's NODE_ENV would leave out the worker)
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  try {
-    await build({ configFile: "vite.config.ts", logLevel: "warn", plugins: [injectHook], build: { outDir: path.join(buildRoot, "dist"), emptyOutDir: true } });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
+  await buildWithHooks(path.join(buildRoot, "dist"), ["src/test_support/e2e_hook.ts"]);
   // the hooked build sits in a folder of its own so the shared one stays as built
   session = await openApp("/", { staticDir: path.join(buildRoot, "dist") });
   await session.context.grantPermissions(["notifications"], { origin: session.server.url });

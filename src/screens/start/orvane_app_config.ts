@@ -6,7 +6,7 @@ import { toRemoteForm } from "../../models/default_config_map";
 import { defaultApiTimeoutMs, OrvaneConsoleLogs, ProductionEnvironment, type OrvaneAppConfig, type OrvanePlatform } from "../../orvane";
 import { createWebOrvanePlatform } from "../../platform/orvane_platform";
 import { settings } from "../../platform/settings";
-import { NotificationService, pushData } from "../../services/notification/notification_service";
+import { NotificationService } from "../../services/notification/notification_service";
 
 /** The setting's environment; anything else is a release build. */
 export function environmentOf(text: string): ProductionEnvironment {
@@ -35,9 +35,9 @@ export function buildOrvaneAppConfig(platform: OrvanePlatform = createWebOrvaneP
     onConfigFetched: (payload) => ConfigHelper.instance.setConfig(payload),
     rsaPrivateKey: s.islPrivateKey || undefined,
     notificationConfig: {
-      initialMessageHandler: (message) => NotificationService.onInitialMessage(pushData(message)),
-      foregroundMessageHandler: (message) => NotificationService.onMessage(pushData(message)),
-      openedAppMessageHandler: (message) => NotificationService.onMessageOpenedApp(pushData(message)),
+      initialMessageHandler: (message) => NotificationService.onInitialMessage(message.data),
+      foregroundMessageHandler: (message) => NotificationService.onMessage(message.data),
+      openedAppMessageHandler: (message) => NotificationService.onMessageOpenedApp(message.data),
     },
     platform,
   };

@@ -6,7 +6,7 @@ import { ContentDataController } from "../../controllers/content_data_controller
 import { classifyDeepLink, DeepLinkingHelper, isWellFormedId } from "../../helpers/deep_linking_helper";
 import { errorMessage, LoggerHelper } from "../../helpers/logger_helper";
 import type { OutputVideo } from "../../models/output_video";
-import { Orvane, OrvaneEvent, OrvaneEventProperty, OrvaneEvents, type OrvanePushMessage } from "../../orvane";
+import { Orvane, OrvaneEvent, OrvaneEventProperty, OrvaneEvents } from "../../orvane";
 import { AppNavigator, type NavEntry } from "../../toolkit/navigator";
 import { Get } from "../../toolkit/service_locator";
 import { FirestoreService } from "../firebase/firestore_service";
@@ -286,5 +286,3 @@ export class NotificationService {
   }
 }
 
-/** The data map the application reads of a push message. */
-export const pushData = (message: OrvanePushMessage): PushData => message.data;
