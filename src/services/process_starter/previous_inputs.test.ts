@@ -1,19 +1,17 @@
 import "fake-indexeddb/auto";
-import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import { AiModel } from "../../constants/ai_model";
 import { VisualType } from "../../constants/visual_type";
 import { OutputVideo } from "../../models/output_video";
 import { UserPreviousInput } from "../../models/user_previous_input";
-import { LocalDocumentDb } from "../../platform/document_db/local";
-import { FirestoreService } from "../firebase/firestore_service";
+import { localFirestore } from "../../test_support/local_firestore";
 import { getPreviousInputs, getPreviousIpInputs, getVisualType, type PreviousInputsDeps } from "./previous_inputs";
 
 const OWNER = "owner-1";
 
 /** A user document whose inputs are kept in an order unlike their creation times. */
 async function setup() {
-  const db = new LocalDocumentDb({ name: `inputs-${Math.random()}`, indexedDB: new IDBFactory() });
+  const { db, firestore } = localFirestore({ now: () => 1_700_000_000_000 }, "inputs");
   const input = (id: string, createdAt: number | null, flags: Partial<UserPreviousInput> = {}) =>
     new UserPreviousInput({ id, url: `https://s/${id}.jpg`, createdAt, ...flags }).toJson();
   await db.set("orvane-users", OWNER, {
@@ -27,15 +25,6 @@ async function setup() {
       txtUndated: input("txtUndated", null, { isATxt2VidIpMedia: true }),
       txtNew: input("txtNew", 5, { isATxt2VidIpMedia: true }),
     },
-  });
-  const firestore = new FirestoreService({
-    db: async () => db,
-    userId: () => OWNER,
-    now: () => 1_700_000_000_000,
-    signingConstant: "key",
-    config: { img2VidConfiguration: () => undefined, img2imgConfiguration: () => undefined, txt2VidConfiguration: () => undefined, txt2vidStyles: () => [] },
-    logError: () => undefined,
-    devLog: () => undefined,
   });
   const errors: string[] = [];
   const deps: PreviousInputsDeps = { getUserData: () => firestore.getUserData(), logError: (tag) => errors.push(tag) };
