@@ -52,12 +52,23 @@ export async function expectNoPolicyViolations(page: Page, seen: string[]): Prom
   expect(seen.splice(0), "content security policy violations").toEqual([]);
 }
 
-/** `initScript` runs in the page before the app's own scripts; `staticDir` is the build to serve ("dist"). */
-export async function openApp(route = "/", { initScript, staticDir = "dist" }: { initScript?: () => void; staticDir?: string } = {}): Promise<AppSession> {
+export interface OpenAppOptions {
+  /** Runs in the page before the app's own scripts. */
+  initScript?: () => void;
+  /** The build to serve ("dist"). */
+  staticDir?: string;
+  /** Added to the browser's command line. */
+  browserArgs?: string[];
+  /** Granted to the app's origin, e.g. "clipboard-read". */
+  permissions?: string[];
+}
+
+export async function openApp(route = "/", { initScript, staticDir = "dist", browserArgs = [], permissions = [] }: OpenAppOptions = {}): Promise<AppSession> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "reelmint-e2e-"));
   const server = await startServer({ port: 0, staticDir, dataDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, ...browserArgs], headless: true });
   const context = await browser.newContext(phoneContext);
+  if (permissions.length > 0) await context.grantPermissions(permissions, { origin: server.url });
   const policyViolations = await watchPolicyViolations(context);
   if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();

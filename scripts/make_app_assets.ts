@@ -72,6 +72,8 @@ const glyphIcons: Array<[string, number, string, number]> = [
   ["custom_prompt", 48, "✎", 36],
   ["failed_white", 48, "✕", 36],
   ["waiting_screen_transformation", 48, "✦", 36],
+  ["sound_on_icon", 46, "♪", 40],
+  ["copy_clipboard_icon", 36, "❐", 32],
 ];
 for (const [name, size, glyph, fontSize] of glyphIcons) {
   run(`assets/images/icons/${name}.png`, ["-f", "lavfi", "-i", `${transparent(size)},${text(glyph, fontSize)}`, "-frames:v", "1"]);
@@ -80,6 +82,12 @@ for (const [name, size, glyph, fontSize] of glyphIcons) {
 run("assets/images/icons/bottom_nav_bar_profile.png", [
   "-f", "lavfi", "-i",
   `${transparent(48)},geq=r=255:g=255:b=255:a='if(lt(hypot(X-24,Y-14),9)+lt(hypot(X-24,Y-48),19)*gt(Y,30),255,0)'`,
+  "-frames:v", "1",
+]);
+// sound off: the note struck through
+run("assets/images/icons/sound_off_icon.png", [
+  "-f", "lavfi", "-i",
+  `${transparent(46)},${text("♪", 40)},geq=r=255:g=255:b=255:a='if(lt(abs(X-Y),3),255,alpha(X,Y))'`,
   "-frames:v", "1",
 ]);
 // back: an arrow on a dark disc

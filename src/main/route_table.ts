@@ -14,6 +14,7 @@ function later(load: () => Promise<ComponentType>): () => ReactNode {
 
 const UploadingScreen = later(async () => (await import("../screens/uploading/uploading_screen")).UploadingScreen);
 const VideoWaitingScreen = later(async () => (await import("../screens/waiting/video_waiting_screen")).VideoWaitingScreen);
+const TemplateVideoDetailScreen = later(async () => (await import("../screens/template_detail/template_video_detail_screen")).TemplateVideoDetailScreen);
 const ImageWaitingScreen = later(async () => (await import("../screens/waiting/image_waiting_screen")).ImageWaitingScreen);
 
 export const initialRoute: RouteName = "/";
@@ -41,7 +42,7 @@ const rows: Row[] = [
   { name: "/image-detail" },
   { name: "/image-share" },
   { name: "/image-result" },
-  { name: "/template-video-detail", ...downToUp(500) },
+  { name: "/template-video-detail", build: TemplateVideoDetailScreen, ...downToUp(500) },
   { name: "/pick-media" },
   { name: "/settings" },
   { name: "/waiting", build: VideoWaitingScreen, ...downToUp(300), opaque: false },

@@ -3,7 +3,9 @@
 import { Get } from "../toolkit/service_locator";
 import { NavigationHooks } from "../services/navigation/navigation_hooks";
 import { BottomNavBarController } from "../screens/home/bottom_nav_bar_controller";
+import { seePromptsModalSheet } from "../widgets/prompts/see_prompts_modal";
 
 export function wireSlots(): void {
   NavigationHooks.bottomNavBar = () => Get.find(BottomNavBarController);
+  NavigationHooks.sheets.seePromptsModal = seePromptsModalSheet;
 }

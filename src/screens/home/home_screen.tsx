@@ -12,13 +12,16 @@ import { EmptyWidget } from "../../widgets/empty_widget";
 import { NotBuiltYetScreen } from "../not_built_yet_screen";
 import { AssetImage } from "./asset_image";
 import { BottomNavBar } from "./bottom_nav_bar";
+import { CategoryDetailScreen } from "./category_detail_screen";
 import { HomeScreenBannerAndRecommendedCategories } from "./home_screen_banner_and_recommended_categories";
 import { ProgressVideosBar } from "./progress_videos_bar";
 
 const pageColour = "#14131b";
 
 /** The pages other features build; until they plug in, their placeholder shows. */
-export const homeShellPages: { profile?: () => ReactNode; categoryDetail?: () => ReactNode; txt2vid?: () => ReactNode } = {};
+export const homeShellPages: { profile?: () => ReactNode; categoryDetail?: () => ReactNode; txt2vid?: () => ReactNode } = {
+  categoryDetail: () => <CategoryDetailScreen />,
+};
 
 function shellController(): BottomNavBarController {
   if (!Get.isRegistered(BottomNavBarController)) Get.put(new BottomNavBarController(), { permanent: true });

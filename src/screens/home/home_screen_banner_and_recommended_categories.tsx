@@ -79,7 +79,7 @@ export function getRecommendedVideoCategories(content: ContentDataController, co
               model={model}
               content={content}
               category={category}
-              onTap={(t) => void controller.onTapTemplateVideo(t, model, category, false)}
+              onTap={(t) => void controller.onTapTemplateVideo(t, model, category)}
             />
           )}
         </LazyVisible>
@@ -95,7 +95,7 @@ export function getRecommendedVideoCategories(content: ContentDataController, co
             showAll={!content.isAiModelSelected}
             modelSelected={content.isAiModelSelected}
             onTapAll={() => void content.onTapAllButton(category)}
-            onTap={(t) => void controller.onTapTemplateVideo(t, selected, category, false)}
+            onTap={(t) => void controller.onTapTemplateVideo(t, selected, category)}
           />
         )}
       </LazyVisible>
@@ -226,7 +226,7 @@ const FeaturedVideoCategory = observer(function FeaturedVideoCategory({ content,
         <div style={{ width: w(20), flexShrink: 0 }} />
         {category.getPromotedTemplatesOnly().filter(showable).map((t, i) => (
           <LazyVisible key={`${t.id}-${i}`} style={{ width: w(182), height: h(266), margin: `0 ${w(6)}px` }}>
-            {() => <FeaturedVideo template={t} animate={animate} onTap={() => void controller.onTapTemplateVideo(t, undefined, category, true)} />}
+            {() => <FeaturedVideo template={t} animate={animate} onTap={() => void controller.onTapTemplateVideo(t, undefined, category)} />}
           </LazyVisible>
         ))}
         <div style={{ width: w(20), flexShrink: 0 }} />

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { Template } from "../../models/template";
+import { TemplateCategory } from "../../models/template_category";
 import { AiModel } from "../../constants/ai_model";
 import type { JsonMap } from "../../models/config_reader";
 import { Orvane, type OrvaneEvent } from "../../orvane";
@@ -166,11 +168,25 @@ describe("select_template", () => {
     if (model) Get.find(ContentDataController).selectAiModel(model);
     const retro = Get.find(ContentDataController).recommendedCategories[1];
     events.length = 0;
-    await home.onTapTemplateVideo(retro.templates[1], model, retro, false);
+    await home.onTapTemplateVideo(retro.templates[1], model, retro);
     expect(log(events)).toEqual([
       ["select_template", "creation", "home", "templateName=One", "templateId=t1", "source=home", "isTrend=0", "categoryName=Retro", page[0], page[1], "templateVideoRank=1"],
     ]);
     expect(opened).toHaveBeenCalledOnce();
+    expect(opened.mock.calls[0][1]).toBe(false);
+  });
+
+  test.each([
+    ["featured", true, true],
+    ["plain", false, false],
+    ["unflagged", undefined, false],
+  ])("a %s category's tile opens the detail with the category's own featured flag", async (_label, flag, sent) => {
+    const { home } = start(content);
+    const opened = vi.spyOn(NavigationService, "navigateTemplateDetail").mockImplementation(() => undefined);
+    const cat = new TemplateCategory({ categoryName: "F", isFeaturedCategory: flag, templates: [] });
+    await home.onTapTemplateVideo(new Template({ id: "t1" }), undefined, cat);
+    expect(opened.mock.calls[0][1]).toBe(sent);
+    expect(opened.mock.calls[0][4]?.category).toBe(cat);
   });
 
   test.each<[string, AiModel | undefined, string, string[]]>([

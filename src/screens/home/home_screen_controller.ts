@@ -28,6 +28,7 @@ import { ContentDataController } from "../../controllers/content_data_controller
 import { CustomVideoPlayerController } from "../../widgets/custom_video_player_controller";
 import { AiModelButton, logAiCategoryEvents } from "./ai_model_button";
 import { BottomNavBarController } from "./bottom_nav_bar_controller";
+import { CategoryDetailScreenController } from "./category_detail_screen_controller";
 
 export { AiModelButton };
 
@@ -145,6 +146,7 @@ export class HomeScreenController extends Controller {
   private initControllers(): void {
     if (!Get.isRegistered(ContentDataController)) Get.put(new ContentDataController());
     if (!Get.isRegistered(BottomNavBarController)) Get.put(new BottomNavBarController(), { permanent: true });
+    if (!Get.isRegistered(CategoryDetailScreenController)) Get.put(new CategoryDetailScreenController());
     this.content = Get.find(ContentDataController);
   }
 
@@ -252,8 +254,10 @@ export class HomeScreenController extends Controller {
     return this.selectedAiModelButton.aiModel ?? "all";
   }
 
-  async onTapTemplateVideo(template: Template, comingFromAiModel: AiModel | undefined, category: TemplateCategory, isFeaturedCategory: boolean): Promise<void> {
+  /** The featured flag travels from the tile's own category, the one the detail page reads too. */
+  async onTapTemplateVideo(template: Template, comingFromAiModel: AiModel | undefined, category: TemplateCategory): Promise<void> {
     const selectedAiModelPage = this.selectedAiModelPage;
+    const isFeaturedCategory = category.isFeaturedCategory ?? false;
     TemplateEventHelper.sendTemplateEvent({ event: OrvaneEvents.selectTemplate, page: "home", source: "home", templateId: template.id, category, selectedAiModelPage });
     NavigationService.navigateTemplateDetail(template, isFeaturedCategory, "home", comingFromAiModel, { selectedAiModelPage, category });
   }
