@@ -55,7 +55,8 @@ export default defineConfig({
             headless: true,
             screenshotFailures: false,
             provider: playwright({
-              launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+              // a fake camera that needs no prompt, for the camera capture tests
+              launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] },
               contextOptions: { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true },
             }),
             instances: [{ browser: "chromium" }],

@@ -74,6 +74,13 @@ const glyphIcons: Array<[string, number, string, number]> = [
   ["waiting_screen_transformation", 48, "✦", 36],
   ["sound_on_icon", 46, "♪", 40],
   ["copy_clipboard_icon", 36, "❐", 32],
+  ["good_example_tick", 48, "✓", 40],
+  ["bad_example_cross", 48, "✕", 36],
+  ["pick_image_camera", 114, "◉", 90],
+  ["pick_media_photo", 114, "▣", 90],
+  ["pick_media_video", 114, "▶", 80],
+  ["pick_video_camera", 114, "●", 80],
+  ["delete", 60, "✕", 40],
 ];
 for (const [name, size, glyph, fontSize] of glyphIcons) {
   run(`assets/images/icons/${name}.png`, ["-f", "lavfi", "-i", `${transparent(size)},${text(glyph, fontSize)}`, "-frames:v", "1"]);
@@ -118,6 +125,19 @@ run("assets/images/logos/watermark.png", [
   "-f", "lavfi", "-i", `color=c=black@0.0:s=148x78,format=rgba,${text("Reelmint", 28, ":fontcolor=white@0.85:shadowcolor=black@0.5:shadowx=1:shadowy=1")}`,
   "-frames:v", "1",
 ]);
+
+// ---- good and bad example photos of the pick-media step (117 x 117 design units) ----
+const examples: Array<[string, string]> = [
+  ["good_example_1", "gradients=s=234x234:c0=0xf2c6a0:c1=0x6b4a3a:n=2"],
+  ["good_example_2", "gradients=s=234x234:c0=0xe0b090:c1=0x2f3a5e:n=2:type=radial"],
+  ["good_example_3", "gradients=s=234x234:c0=0xd9a57c:c1=0x3b5e2f:n=2"],
+  ["bad_example_1", "cellauto=s=234x234:rule=18,boxblur=8"],
+  ["bad_example_2", "gradients=s=234x234:c0=0x202020:c1=0x050505:n=2"],
+  ["bad_example_3", "testsrc2=s=234x234,boxblur=20"],
+];
+for (const [name, source] of examples) {
+  run(`assets/images/photos/${name}.png`, ["-f", "lavfi", "-i", source, "-frames:v", "1", "-pix_fmt", "rgb24"]);
+}
 
 // ---- the waiting page's picture behind a creation without its own ----
 run("assets/images/photos/remaining_screen_bg.png", [

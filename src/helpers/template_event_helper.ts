@@ -24,7 +24,7 @@ export interface TemplateEventOptions {
 export interface VisualEventOptions {
   category?: TemplateCategory;
   event: OrvaneEvents;
-  flowType: FlowType;
+  flowType: FlowType | undefined;
   page: string;
   prompts?: readonly string[];
   selectedAiModelPage?: string;
@@ -58,7 +58,7 @@ export interface ProcessVideoEventOptions {
   creationId: string;
   /** The output's seconds. */
   duration: number;
-  flowType: FlowType;
+  flowType: FlowType | undefined;
   genderIndex?: number;
   /** The input's source word. */
   source: string;
@@ -82,7 +82,7 @@ export interface ProcessImageEventOptions {
   aspectRatio: string;
   category?: TemplateCategory;
   creationId: string;
-  flowType: FlowType;
+  flowType: FlowType | undefined;
   /** The input's source word. */
   source: string;
   isTutorial: boolean;

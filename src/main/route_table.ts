@@ -15,6 +15,7 @@ function later(load: () => Promise<ComponentType>): () => ReactNode {
 const UploadingScreen = later(async () => (await import("../screens/uploading/uploading_screen")).UploadingScreen);
 const VideoWaitingScreen = later(async () => (await import("../screens/waiting/video_waiting_screen")).VideoWaitingScreen);
 const TemplateVideoDetailScreen = later(async () => (await import("../screens/template_detail/template_video_detail_screen")).TemplateVideoDetailScreen);
+const PickMediaScreen = later(async () => (await import("../screens/creation/pick_media_screen")).PickMediaScreen);
 const ImageWaitingScreen = later(async () => (await import("../screens/waiting/image_waiting_screen")).ImageWaitingScreen);
 
 export const initialRoute: RouteName = "/";
@@ -43,7 +44,7 @@ const rows: Row[] = [
   { name: "/image-share" },
   { name: "/image-result" },
   { name: "/template-video-detail", build: TemplateVideoDetailScreen, ...downToUp(500) },
-  { name: "/pick-media" },
+  { name: "/pick-media", build: PickMediaScreen },
   { name: "/settings" },
   { name: "/waiting", build: VideoWaitingScreen, ...downToUp(300), opaque: false },
   { name: "/image-waiting", build: ImageWaitingScreen, ...downToUp(300), opaque: false },

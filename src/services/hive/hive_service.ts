@@ -62,6 +62,11 @@ export class HiveService {
     return (HiveService.current ??= new HiveService());
   }
 
+  /** Puts the given store in place of the shared one (tests); undefined makes a new one on next use. */
+  static use(hive: HiveService | undefined): void {
+    HiveService.current = hive;
+  }
+
   private box: KvBox | undefined;
   /** Writes made before the box was open; written as soon as it opens. */
   private readonly pendingWrites = new Map<string, unknown>();
