@@ -8,4 +8,7 @@ import { seePromptsModalSheet } from "../widgets/prompts/see_prompts_modal";
 export function wireSlots(): void {
   NavigationHooks.bottomNavBar = () => Get.find(BottomNavBarController);
   NavigationHooks.sheets.seePromptsModal = seePromptsModalSheet;
+  const previousInputs = () => import("../services/process_starter/previous_inputs");
+  NavigationHooks.getPreviousInputs = async () => (await previousInputs()).getPreviousInputs();
+  NavigationHooks.getPreviousIpInputs = async (model) => (await previousInputs()).getPreviousIpInputs(model);
 }
