@@ -16,6 +16,8 @@ const UploadingScreen = later(async () => (await import("../screens/uploading/up
 const VideoWaitingScreen = later(async () => (await import("../screens/waiting/video_waiting_screen")).VideoWaitingScreen);
 const TemplateVideoDetailScreen = later(async () => (await import("../screens/template_detail/template_video_detail_screen")).TemplateVideoDetailScreen);
 const PickMediaScreen = later(async () => (await import("../screens/creation/pick_media_screen")).PickMediaScreen);
+const CustomizeInputScreen = later(async () => (await import("../screens/creation/customize_input_screen")).CustomizeInputScreen);
+const OutputDetailsScreen = later(async () => (await import("../screens/creation/output_details_screen")).OutputDetailsScreen);
 const ImageWaitingScreen = later(async () => (await import("../screens/waiting/image_waiting_screen")).ImageWaitingScreen);
 
 export const initialRoute: RouteName = "/";
@@ -48,9 +50,9 @@ const rows: Row[] = [
   { name: "/settings" },
   { name: "/waiting", build: VideoWaitingScreen, ...downToUp(300), opaque: false },
   { name: "/image-waiting", build: ImageWaitingScreen, ...downToUp(300), opaque: false },
-  { name: "/customize-input" },
+  { name: "/customize-input", build: CustomizeInputScreen },
   { name: "/trim" },
-  { name: "/output-details" },
+  { name: "/output-details", build: OutputDetailsScreen },
   { name: "/create-screen" },
   { name: "/select-template" },
   { name: "/enter-prompt" },

@@ -8,6 +8,7 @@ import { assetUrl } from "../../widgets/asset_url";
 import { CustomVideoPlayer } from "../../widgets/custom_video_player";
 import type { CustomVideoPlayerController } from "../../widgets/custom_video_player_controller";
 import { imageLoadingOverlayCachedNetworkImage } from "../../widgets/image_loading_overlay";
+import { useLocalFileUrl } from "../../widgets/use_local_file_url";
 import { CachedNetworkImage } from "../../widgets/cached_network_image";
 
 export interface InputAndTemplateTransformationPreviewProps {
@@ -50,7 +51,14 @@ function InputPreview({ input, croppedImagePath, width, height, videoPlayer, isT
       </div>
     );
   }
-  const picture = croppedImagePath ?? assetUrl("assets/images/photos/remaining_screen_bg.png");
+  return <LocalInputPicture path={croppedImagePath} box={box} />;
+}
+
+// The prepared picture is a file of the app's storage: shown through an object URL once read, the
+// background asset while there is none or it cannot be read.
+function LocalInputPicture({ path, box }: { path: string | undefined; box: CSSProperties }) {
+  const url = useLocalFileUrl(path);
+  const picture = url ?? assetUrl("assets/images/photos/remaining_screen_bg.png");
   return <div data-testid="preview-input-local" style={{ ...box, ...BoxDecorations.waitingScreenInputImage, ...cover(picture) }} />;
 }
 
