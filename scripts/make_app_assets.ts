@@ -104,6 +104,24 @@ run("assets/images/icons/back_button.png", [
   "-frames:v", "1",
 ]);
 
+// ---- the create and suggest-template screens: model icons (20 x 20), clear icon (22 x 22), flow pictures (122 x 162) ----
+const modelGlyphs: Record<(typeof models)[number], string> = { img2img: "▣", img2vid: "▶", vid2vid: "◈", deforum: "✧", txt2vid: "T" };
+for (const model of models) {
+  run(`assets/images/icons/${model}_icon.png`, ["-f", "lavfi", "-i", `${transparent(40)},${text(modelGlyphs[model], 32)}`, "-frames:v", "1"]);
+}
+run("assets/images/icons/clear_prompt.png", [
+  "-f", "lavfi", "-i",
+  `${transparent(44)},geq=r=92:g=95:b=114:a='if(lt(hypot(X-21.5,Y-21.5),21),255,0)',${text("✕", 24)}`,
+  "-frames:v", "1",
+]);
+const flowPictures: Array<[string, string, string]> = [
+  ["create_screen_template_image", "gradients=s=244x324:c0=0x3a1c71:c1=0x5ce1e6:n=2", "▦"],
+  ["create_screen_prompt_image", "gradients=s=244x324:c0=0x0f3d5e:c1=0xe6a15c:n=2", "✎"],
+];
+for (const [name, source, glyph] of flowPictures) {
+  run(`assets/images/icons/${name}.png`, ["-f", "lavfi", "-i", `${source},format=rgb24,${text(glyph, 120)}`, "-frames:v", "1"]);
+}
+
 // ---- showcase backgrounds of the model blocks (375 x 295 design units) ----
 const backgroundColours: Record<(typeof models)[number], [string, string]> = {
   img2img: ["0x3a1c71", "0x14131b"],

@@ -18,6 +18,9 @@ const TemplateVideoDetailScreen = later(async () => (await import("../screens/te
 const PickMediaScreen = later(async () => (await import("../screens/creation/pick_media_screen")).PickMediaScreen);
 const CustomizeInputScreen = later(async () => (await import("../screens/creation/customize_input_screen")).CustomizeInputScreen);
 const OutputDetailsScreen = later(async () => (await import("../screens/creation/output_details_screen")).OutputDetailsScreen);
+const CreateScreen = later(async () => (await import("../screens/creation/create_screen")).CreateScreen);
+const SelectTemplateScreen = later(async () => (await import("../screens/creation/select_template_screen")).SelectTemplateScreen);
+const SuggestTemplateScreen = later(async () => (await import("../screens/creation/suggest_template_screen")).SuggestTemplateScreen);
 const ImageWaitingScreen = later(async () => (await import("../screens/waiting/image_waiting_screen")).ImageWaitingScreen);
 
 export const initialRoute: RouteName = "/";
@@ -53,10 +56,10 @@ const rows: Row[] = [
   { name: "/customize-input", build: CustomizeInputScreen },
   { name: "/trim" },
   { name: "/output-details", build: OutputDetailsScreen },
-  { name: "/create-screen" },
-  { name: "/select-template" },
+  { name: "/create-screen", build: CreateScreen },
+  { name: "/select-template", build: SelectTemplateScreen },
   { name: "/enter-prompt" },
-  { name: "/suggest-template" },
+  { name: "/suggest-template", build: SuggestTemplateScreen },
 ];
 
 export const routeTable: RouteDefinition[] = rows.map(({ name, build, transition, durationMs, opaque }) => ({
