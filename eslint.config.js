@@ -60,6 +60,12 @@ export default tseslint.config(
               message: "The app reaches the SDK only through src/orvane/index.ts.",
             },
             {
+              target: "./src/altered_packages/trimkit",
+              from: "./src",
+              except: ["./altered_packages/trimkit"],
+              message: "The video-editing kit imports nothing from the app.",
+            },
+            {
               target: "./src/platform",
               from: appFolders.map((f) => `./src/${f}`),
               message: "Platform adapters import no app folder.",

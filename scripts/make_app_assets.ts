@@ -122,6 +122,27 @@ for (const [name, source, glyph] of flowPictures) {
   run(`assets/images/icons/${name}.png`, ["-f", "lavfi", "-i", `${source},format=rgb24,${text(glyph, 120)}`, "-frames:v", "1"]);
 }
 
+// ---- the enter-prompt screen: info (30 x 30), arrow up to the field (25 x 50), all-prompts arrow (14 x 14),
+// remove a prompt (30 x 30), drag lines (14 x 10) ----
+run("assets/images/icons/max_prompt_reached_info.png", [
+  "-f", "lavfi", "-i",
+  `${transparent(60)},geq=r=255:g=255:b=255:a='if(between(hypot(X-29.5,Y-29.5),24,28),255,0)',${text("i", 34)}`,
+  "-frames:v", "1",
+]);
+run("assets/images/icons/enter_prompt_arrow.png", [
+  "-f", "lavfi", "-i", `color=c=black@0.0:s=50x100,format=rgba,${text("↑", 80)},colorchannelmixer=aa=0.5`, "-frames:v", "1",
+]);
+run("assets/images/icons/all_button_arrow.png", ["-f", "lavfi", "-i", `${transparent(28)},${text("›", 26)}`, "-frames:v", "1"]);
+run("assets/images/icons/clear_entered_prompt.png", [
+  "-f", "lavfi", "-i",
+  `${transparent(60)},geq=r=92:g=95:b=114:a='if(lt(hypot(X-29.5,Y-29.5),28),255,0)',${text("✕", 30)}`,
+  "-frames:v", "1",
+]);
+run("assets/images/icons/drag_prompt.png", [
+  "-f", "lavfi", "-i", "color=c=black@0.0:s=28x20,format=rgba,geq=r=255:g=255:b=255:a='if(lt(mod(Y,8),3)*lt(Y,19),200,0)'",
+  "-frames:v", "1",
+]);
+
 // ---- showcase backgrounds of the model blocks (375 x 295 design units) ----
 const backgroundColours: Record<(typeof models)[number], [string, string]> = {
   img2img: ["0x3a1c71", "0x14131b"],

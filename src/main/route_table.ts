@@ -21,6 +21,7 @@ const OutputDetailsScreen = later(async () => (await import("../screens/creation
 const CreateScreen = later(async () => (await import("../screens/creation/create_screen")).CreateScreen);
 const SelectTemplateScreen = later(async () => (await import("../screens/creation/select_template_screen")).SelectTemplateScreen);
 const SuggestTemplateScreen = later(async () => (await import("../screens/creation/suggest_template_screen")).SuggestTemplateScreen);
+const EnterPromptScreen = later(async () => (await import("../screens/creation/enter_prompt_screen")).EnterPromptScreen);
 const ImageWaitingScreen = later(async () => (await import("../screens/waiting/image_waiting_screen")).ImageWaitingScreen);
 
 export const initialRoute: RouteName = "/";
@@ -58,7 +59,7 @@ const rows: Row[] = [
   { name: "/output-details", build: OutputDetailsScreen },
   { name: "/create-screen", build: CreateScreen },
   { name: "/select-template", build: SelectTemplateScreen },
-  { name: "/enter-prompt" },
+  { name: "/enter-prompt", build: EnterPromptScreen },
   { name: "/suggest-template", build: SuggestTemplateScreen },
 ];
 
