@@ -75,6 +75,8 @@ const glyphIcons: Array<[string, number, string, number]> = [
   ["sound_on_icon", 46, "♪", 40],
   ["copy_clipboard_icon", 36, "❐", 32],
   ["good_example_tick", 48, "✓", 40],
+  ["video_trim_play", 36, "▶", 28],
+  ["video_trim_pause", 36, "❚❚", 24],
   ["bad_example_cross", 48, "✕", 36],
   ["pick_image_camera", 114, "◉", 90],
   ["pick_media_photo", 114, "▣", 90],

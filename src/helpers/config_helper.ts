@@ -18,6 +18,7 @@ import type { DynamicPopup } from "../models/dynamic_popup";
 import { FlowStarterBehavior } from "../models/flow_starter_behavior";
 import type { Img2ImgConfiguration } from "../models/img2img_configuration";
 import type { Img2VidConfiguration } from "../models/img2vid_configuration";
+import type { Vid2VidConfiguration } from "../models/vid2vid_configuration";
 import type { OnboardingPages } from "../models/onboarding_pages";
 import type { Style } from "../models/style";
 import type { SuggestionTemplatesOfCategory } from "../models/suggestion_templates_of_category";
@@ -243,6 +244,10 @@ export class ConfigHelper {
   }
   get img2VidConfiguration(): Img2VidConfiguration {
     return this.remote.img2vidConfiguration;
+  }
+  /** The current payload's values only, without the built-in fallback. */
+  get vid2vidConfiguration(): Vid2VidConfiguration {
+    return this.remote.vid2vidConfiguration;
   }
   get img2imgConfiguration(): Img2ImgConfiguration {
     return this.remote.img2imgConfiguration;

@@ -22,6 +22,7 @@ const CreateScreen = later(async () => (await import("../screens/creation/create
 const SelectTemplateScreen = later(async () => (await import("../screens/creation/select_template_screen")).SelectTemplateScreen);
 const SuggestTemplateScreen = later(async () => (await import("../screens/creation/suggest_template_screen")).SuggestTemplateScreen);
 const EnterPromptScreen = later(async () => (await import("../screens/creation/enter_prompt_screen")).EnterPromptScreen);
+const TrimScreen = later(async () => (await import("../screens/creation/trim_screen")).TrimScreen);
 const ImageWaitingScreen = later(async () => (await import("../screens/waiting/image_waiting_screen")).ImageWaitingScreen);
 
 export const initialRoute: RouteName = "/";
@@ -55,7 +56,7 @@ const rows: Row[] = [
   { name: "/waiting", build: VideoWaitingScreen, ...downToUp(300), opaque: false },
   { name: "/image-waiting", build: ImageWaitingScreen, ...downToUp(300), opaque: false },
   { name: "/customize-input", build: CustomizeInputScreen },
-  { name: "/trim" },
+  { name: "/trim", build: TrimScreen },
   { name: "/output-details", build: OutputDetailsScreen },
   { name: "/create-screen", build: CreateScreen },
   { name: "/select-template", build: SelectTemplateScreen },

@@ -1,0 +1,108 @@
+// The trim step in Chromium: a picked clip with a keyframe every 0.4 s opens "/trim" with its strip and
+// slider; both handles are dragged by touch, Create cuts the range with the real FFmpeg core and goes on to
+// the upload, and the cut file's length is checked with native FFmpeg.
+import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { seedReturningUser } from "../bench/home_start";
+import { expectNoPolicyViolations, openApp, readDataLines, screenshot, type AppSession } from "./harness";
+import { touchDrag } from "./touch";
+
+let session: AppSession;
+let work: string;
+const pageErrors: string[] = [];
+const clipSeconds = 8;
+
+beforeAll(async () => {
+  work = mkdtempSync(path.join(tmpdir(), "reelmint-trim-e2e-"));
+  execFileSync("ffmpeg", [
+    "-hide_banner", "-loglevel", "error", "-y",
+    "-f", "lavfi", "-i", `testsrc2=s=360x640:r=25:d=${clipSeconds}`,
+    "-c:v", "libx264", "-pix_fmt", "yuv420p", "-g", "10", "-keyint_min", "10", "-sc_threshold", "0",
+    path.join(work, "clip.mp4"),
+  ]);
+  session = await openApp("/manifest.webmanifest");
+  session.page.on("pageerror", (e) => pageErrors.push(String(e)));
+  session.page.on("console", (m) => { if (process.env.E2E_DEBUG) console.log("PAGE", m.text().slice(0, 300)); });
+  await seedReturningUser(session.page, session.server.url);
+}, 60_000);
+afterAll(async () => {
+  await session?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+afterEach(() => expectNoPolicyViolations(session.page, session.policyViolations));
+
+const byTestId = (id: string) => session.page.getByTestId(id);
+const shown = (route: string, timeout = 15_000) => session.page.locator(`[data-nav-entry="${route}"][data-nav-phase="shown"]`).waitFor({ timeout });
+
+/** The app's files under "/tmp" whose names match, as [path, base64 bytes]. */
+function readAppFiles(pattern: string): Promise<[string, string][]> {
+  return session.page.evaluate(async (source) => {
+    const match = new RegExp(source);
+    const root = await navigator.storage.getDirectory();
+    const tmp = await root.getDirectoryHandle("tmp");
+    const found: [string, string][] = [];
+    for await (const [name, handle] of (tmp as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (handle.kind !== "file" || !match.test(name)) continue;
+      const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+      let text = "";
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      found.push([`/tmp/${name}`, btoa(text)]);
+    }
+    return found;
+  }, pattern);
+}
+
+test("vid2vid: drag both handles, cut with the browser's FFmpeg, upload; the cut's length matches the range", async () => {
+  const { page } = session;
+  await page.goto(`${session.server.url}/`);
+  await byTestId("bottom-nav-bar").waitFor();
+  await byTestId("b_nav_bar_home").click();
+  await byTestId("ai-model-button-vid2vid").click();
+  await byTestId("recommended-video").first().click();
+  await shown("/template-video-detail");
+  await byTestId("template-detail-button").click();
+  await shown("/pick-media");
+  const chooser = page.waitForEvent("filechooser");
+  await byTestId("pick-tile-galleryVideo").click();
+  await (await chooser).setFiles({ name: "keyframes.mp4", mimeType: "video/mp4", buffer: readFileSync(path.join(work, "clip.mp4")) });
+  await shown("/trim");
+
+  // the strip fills with frames and the clip plays
+  await byTestId("trim-slider-strip").waitFor({ timeout: 15_000 });
+  await expect.poll(() => byTestId("thumbnail-cell").locator("img").count(), { timeout: 15_000 }).toBeGreaterThan(3);
+  await expect.poll(() => page.evaluate(() => !document.querySelector<HTMLVideoElement>("[data-testid=trim-video] video")?.paused)).toBe(true);
+  await screenshot(page, "trim-screen");
+
+  // both handles in by a fifth of the strip each
+  const strip = (await byTestId("trim-slider-strip").boundingBox())!;
+  const y = strip.y + strip.height / 2;
+  const inset = strip.width / 5;
+  await touchDrag(page, { x: strip.x + 3, y }, { x: strip.x + 3 + inset, y });
+  await touchDrag(page, { x: strip.x + strip.width - 3, y }, { x: strip.x + strip.width - 3 - inset, y });
+  await screenshot(page, "trim-screen-trimmed");
+
+  await byTestId("trim-create").click();
+  // the upload goes by quickly in local mode: its waiting screen follows
+  await page.locator('[data-nav-entry="/waiting"]').waitFor({ state: "attached", timeout: 60_000 });
+
+  const created = readDataLines(session, "events.jsonl").filter((e) => e.event_name === "click_create_button");
+  const props = JSON.stringify(created.at(-1) ?? {});
+  const rangeSeconds = Number(/"inputVideoDurationInSeconds"[^0-9]*(\d+)/.exec(props)?.[1] ?? NaN);
+  expect(rangeSeconds).toBeGreaterThanOrEqual(3);
+  expect(rangeSeconds).toBeLessThan(clipSeconds - 1);
+  expect(props).toMatch(/"isTrimmed"[^0-9]*1/);
+
+  // the cut itself (input name, then the export's own time stamp)
+  const cuts = await readAppFiles("^tarsel_pick_\\d+_\\d+_\\d+\\.mp4$");
+  expect(cuts).toHaveLength(1);
+  const local = path.join(work, "cut.mp4");
+  writeFileSync(local, Buffer.from(cuts[0][1], "base64"));
+  const seconds = Number(execFileSync("ffprobe", ["-v", "error", "-show_entries", "format=duration", "-of", "csv=p=0", local], { encoding: "utf8" }).trim());
+  // a stream copy starts at the keyframe before the range: at most one keyframe interval (0.4 s) longer
+  expect(seconds).toBeGreaterThanOrEqual(rangeSeconds);
+  expect(seconds).toBeLessThan(rangeSeconds + 1 + 0.45);
+  expect(pageErrors).toEqual([]);
+}, 120_000);
