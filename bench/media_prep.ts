@@ -13,6 +13,7 @@ import { loadEnvDefaults } from "../scripts/env_defaults";
 import { MAX_CORE_THREADS, videoResizeArgs } from "../src/platform/ffmpeg/commands";
 import { execNativeFfmpeg, nativeFfmpegPath } from "../src/platform/ffmpeg/local";
 import type { MediaBenchHook } from "../src/test_support/media_bench_hook";
+import { Duration, streamCopyTrimArgs } from "../src/altered_packages/trimkit";
 import { median } from "./home_start";
 
 loadEnvDefaults();
@@ -24,6 +25,14 @@ export interface MediaPrepFigures {
   pictureRunsMs: number[];
   pictureSize: [number, number] | undefined;
   coreLoadMs: { kind: CoreKind; firstMs: number; cachedRunsMs: number[] }[];
+  /** "/trim" opened on the one-minute clip until its strip shows 8 frames. */
+  firstThumbnailsMs: number;
+}
+
+export interface TrimFigures {
+  browserMs: number;
+  nativeMs: number;
+  kind: CoreKind;
 }
 
 export interface VideoFigures {
@@ -39,7 +48,7 @@ export interface Formatters {
   unbudgetedLine(label: string, value: string): string;
 }
 
-const budgets = { pictureMs: 400, reencodeRatio: 2.5, cachedCoreMs: 1000 };
+const budgets = { pictureMs: 400, reencodeRatio: 2.5, cachedCoreMs: 1000, streamCopyRatio: 1.5 };
 const pictureRuns = Number(process.env.BENCH_PICTURE_RUNS ?? 5);
 const cachedLoads = Number(process.env.BENCH_CACHED_CORE_LOADS ?? 3);
 const withSingleThread = process.env.BENCH_SINGLE_THREAD_VIDEO !== "0";
@@ -48,7 +57,10 @@ const withSingleThread = process.env.BENCH_SINGLE_THREAD_VIDEO !== "0";
 const clipCrop = { width: 1080, height: 1620, x: 0, y: 150 };
 const clipSize = { width: 512, height: 768 };
 
-function makeFixtures(dir: string): { photo: string; clip: string } {
+// the trim step's stream-copy cut: 30 s out of a one-minute 1080 x 1920 clip
+const trimRange = { startMs: 10_000, lengthMs: 30_000 };
+
+function makeFixtures(dir: string): { photo: string; clip: string; longClip: string } {
   const run = (args: string[]) => execFileSync(nativeFfmpegPath(), ["-hide_banner", "-loglevel", "error", "-y", ...args]);
   const photo = path.join(dir, "photo.jpg");
   const clip = path.join(dir, "clip.mp4");
@@ -58,7 +70,12 @@ function makeFixtures(dir: string): { photo: string; clip: string } {
     "-f", "lavfi", "-i", "testsrc2=size=1080x1920:rate=30,noise=alls=4:allf=t", "-f", "lavfi", "-i", "sine=frequency=440",
     "-t", "10", "-c:v", "libx264", "-preset", "veryfast", "-crf", "23", "-pix_fmt", "yuv420p", "-c:a", "aac", "-movflags", "+faststart", clip,
   ]);
-  return { photo, clip };
+  const longClip = path.join(dir, "long_clip.mp4");
+  run([
+    "-f", "lavfi", "-i", "testsrc2=size=1080x1920:rate=30", "-f", "lavfi", "-i", "sine=frequency=440",
+    "-t", "60", "-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-c:a", "aac", "-movflags", "+faststart", longClip,
+  ]);
+  return { photo, clip, longClip };
 }
 
 async function openHookedPage(origin: string, page: Page): Promise<void> {
@@ -93,6 +110,7 @@ export async function measureMediaPrep(cpuSlowdowns: readonly number[]) {
     mkdirSync(path.join(distDir, "bench-media"));
     cpSync(fixtures.photo, path.join(distDir, "bench-media", "photo.jpg"));
     cpSync(fixtures.clip, path.join(distDir, "bench-media", "clip.mp4"));
+    cpSync(fixtures.longClip, path.join(distDir, "bench-media", "long_clip.mp4"));
     server = await startServer({ port: 0, staticDir: distDir, dataDir: path.join(work, "data") });
     const origin = server.url;
 
@@ -131,7 +149,9 @@ export async function measureMediaPrep(cpuSlowdowns: readonly number[]) {
         pictureSize = size;
       }
       if (cpuSlowdown === 1) workerPeakBytes = await hook(page, "pictureWorkerPeakBytes", "/documents/bench_photo.jpg");
-      speeds.push({ cpuSlowdown, pictureRunsMs: runs, pictureSize, coreLoadMs });
+      await hook(page, "fetchInto", "/bench-media/long_clip.mp4", "/documents/bench_long_clip.mp4");
+      const firstThumbnailsMs = await hook(page, "firstThumbnailsMs", "/documents/bench_long_clip.mp4", 8);
+      speeds.push({ cpuSlowdown, pictureRunsMs: runs, pictureSize, coreLoadMs, firstThumbnailsMs });
       await context.close();
     }
 
@@ -147,6 +167,11 @@ export async function measureMediaPrep(cpuSlowdowns: readonly number[]) {
       return result;
     };
     const multi = isolated ? await browserRun("multi-thread") : undefined;
+    // the trim step's cut with the core the app would use
+    const trimKind: CoreKind = isolated ? "multi-thread" : "single-thread";
+    await hook(page, "fetchInto", "/bench-media/long_clip.mp4", "/documents/bench_long_clip.mp4");
+    const cut = await hook(page, "trimVideo", trimKind, "/documents/bench_long_clip.mp4", trimRange.startMs, trimRange.lengthMs);
+    if (cut.code !== 0) throw new Error(`the ${trimKind} core failed to cut the clip: ${cut.code}`);
     await reloadHookedPage(page);
     const single = withSingleThread || !multi ? await browserRun("single-thread") : undefined;
     await context.close();
@@ -166,7 +191,12 @@ export async function measureMediaPrep(cpuSlowdowns: readonly number[]) {
       nativeOwnThreadsMs: await native(undefined),
       threads,
     };
-    return { speeds, workerPeakBytes, video, isolated };
+    const nativeCutArgs = streamCopyTrimArgs(fixtures.longClip, path.join(work, "native_cut.mp4"), Duration.milliseconds(trimRange.startMs), Duration.milliseconds(trimRange.lengthMs));
+    const cutStarted = performance.now();
+    const nativeCode = await execNativeFfmpeg(nativeCutArgs);
+    if (nativeCode !== 0) throw new Error(`native ffmpeg failed to cut the clip: ${nativeCode}`);
+    const trim: TrimFigures = { browserMs: cut.ms, nativeMs: performance.now() - cutStarted, kind: trimKind };
+    return { speeds, workerPeakBytes, video, isolated, trim };
   } finally {
     await browser.close();
     await server?.close();
@@ -176,7 +206,7 @@ export async function measureMediaPrep(cpuSlowdowns: readonly number[]) {
 
 /** Measures and prints, one figure a line beside its budget from the design page. */
 export async function reportMediaPrep(cpuSlowdowns: readonly number[], { line, unbudgetedLine }: Formatters): Promise<void> {
-  const { speeds, workerPeakBytes, video, isolated } = await measureMediaPrep(cpuSlowdowns);
+  const { speeds, workerPeakBytes, video, isolated, trim } = await measureMediaPrep(cpuSlowdowns);
   console.log(`Input media preparation (built app, ${isolated ? "cross-origin isolated" : "NOT cross-origin isolated"})`);
   for (const s of speeds) {
     console.log(`At ${s.cpuSlowdown === 1 ? "full speed" : `${s.cpuSlowdown}x CPU slowdown`}`);
@@ -191,9 +221,14 @@ export async function reportMediaPrep(cpuSlowdowns: readonly number[], { line, u
       console.log(line(`  FFmpeg ${core.kind} core ready, cached, median`, `${cached.toFixed(0)} ms`, `< ${budgets.cachedCoreMs} ms`, cached / budgets.cachedCoreMs));
       console.log(`    cached loads (ms): ${core.cachedRunsMs.map((r) => r.toFixed(0)).join(", ")}`);
     }
+    console.log(unbudgetedLine("  trim screen: first 8 strip frames of a 1 min 1080 x 1920 clip", `${s.firstThumbnailsMs.toFixed(0)} ms`));
   }
   // JavaScript only: the browser does not count the decoded bitmap's pixels here
   console.log(unbudgetedLine("  picture worker JS memory, peak", workerPeakBytes === undefined ? "not reported" : `${(workerPeakBytes / 1048576).toFixed(1)} MB`));
+  console.log("At full speed, stream-copy cut of 30 s from a 1 min 1080 x 1920 clip (the trim step's command)");
+  const cutRatio = trim.browserMs / trim.nativeMs;
+  console.log(line(`  ${trim.kind} core / native ffmpeg`, `${cutRatio.toFixed(2)}x`, `<= ${budgets.streamCopyRatio}x`, cutRatio / budgets.streamCopyRatio));
+  console.log(`    browser ${trim.browserMs.toFixed(0)} ms, native ${trim.nativeMs.toFixed(0)} ms`);
   console.log("At full speed, 10 s 1080 x 1920 clip cut and scaled to 512 x 768 (libx264)");
   const ratio = video.multiThreadMs / video.nativeMs;
   console.log(line("  multi-thread core / native ffmpeg", Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : "no core", `<= ${budgets.reencodeRatio}x`, ratio / budgets.reencodeRatio));

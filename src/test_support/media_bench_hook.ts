@@ -4,6 +4,8 @@ import { ImageHelper } from "../helpers/image_helper";
 import { videoResizeArgs, type CropBox, type OutputSize } from "../platform/ffmpeg/index";
 import { loadWasmFfmpeg, type WasmFfmpeg } from "../platform/ffmpeg/web";
 import { getFiles } from "../platform/files/index";
+import { Duration, streamCopyTrimArgs } from "../altered_packages/trimkit";
+import { NavigationService } from "../services/navigation/navigation_service";
 
 type CoreKind = "multi-thread" | "single-thread";
 
@@ -19,6 +21,10 @@ export interface MediaBenchHook {
   loadCore(kind: CoreKind): Promise<number>;
   /** Milliseconds of one crop-and-scale run with a loaded core, and its return code. */
   resizeVideo(kind: CoreKind, input: string, crop: CropBox, size: OutputSize): Promise<{ ms: number; code: number; threads: number | undefined }>;
+  /** Milliseconds of the trim step's stream-copy cut of a range with a loaded core, and its return code. */
+  trimVideo(kind: CoreKind, input: string, startMs: number, lengthMs: number): Promise<{ ms: number; code: number }>;
+  /** Opens "/trim" on the clip; milliseconds until `count` frames of its strip are drawn. */
+  firstThumbnailsMs(input: string, count: number): Promise<number>;
 }
 
 declare global {
@@ -95,5 +101,31 @@ window.__mediaBench = {
     const ms = performance.now() - started;
     if (code === 0) await (await getFiles()).deleteFile(output);
     return { ms, code, threads: engine.threads };
+  },
+
+  async trimVideo(kind, input, startMs, lengthMs) {
+    await directoriesReady();
+    const engine = cores.get(kind) ?? (await loadWasmFfmpeg(kind));
+    cores.set(kind, engine);
+    const output = `${DirectoryHelper.instance.temporaryDirectoryPath}/bench_trim_${kind}.mp4`;
+    const args = streamCopyTrimArgs(input, output, Duration.milliseconds(startMs), Duration.milliseconds(lengthMs));
+    const started = performance.now();
+    const code = await engine.run(engine.threads === undefined ? args : ["-threads", String(engine.threads), ...args], { inputs: [input], outputs: [output] });
+    const ms = performance.now() - started;
+    if (code === 0) await (await getFiles()).deleteFile(output);
+    return { ms, code };
+  },
+
+  async firstThumbnailsMs(input, count) {
+    await directoriesReady();
+    const drawn = () =>
+      [...document.querySelectorAll<HTMLImageElement>("[data-testid=thumbnail-cell] img")].filter((img) => img.complete && img.naturalWidth > 0).length;
+    const started = performance.now();
+    NavigationService.navigateTrim(undefined, input, false, { durationInSeconds: 60, width: 1080, height: 1920, orientation: 0 });
+    await new Promise<void>((resolve) => {
+      const check = () => (drawn() >= count ? resolve() : requestAnimationFrame(check));
+      check();
+    });
+    return performance.now() - started;
   },
 };

@@ -2,7 +2,7 @@
 // form that is tested) and its argument array, written to an output file named by the kit.
 import { tokenizeCommand, singleQuoted } from "./command_tokens";
 import type { TrimkitController } from "./controller";
-import { durationText } from "./duration";
+import { durationText, type Duration } from "./duration";
 import { withinLimit } from "./errors";
 import { VideoExportFormat } from "./file_format";
 import type { FFmpegTrimkitFiles, FFmpegTrimkitRunner, TrimkitClock } from "./platform";
@@ -106,18 +106,24 @@ export class VideoFFmpegTrimkitConfig extends FFmpegTrimkitConfig {
     const inputPath = this.controller.file.path;
     const outputPath = await this.getOutputPath(inputPath);
     const filters = this.getExportFilters();
-    const command = [
-      this.startTrimCmd,
-      ` -i ${singleQuoted(inputPath)} `,
-      this.toTrimCmd,
-      " ",
-      this.filtersCmd(filters),
-      " ",
-      "",
-      " ",
-      filters.length === 0 ? "-c copy" : "",
-      ` -y ${singleQuoted(outputPath)}`,
-    ].join("");
+    const command = trimCommandText({
+      startCmd: this.startTrimCmd,
+      toCmd: this.toTrimCmd,
+      filtersCmd: this.filtersCmd(filters),
+      copy: filters.length === 0,
+      inputPath,
+      outputPath,
+    });
     return new FFmpegTrimkitExecute(command, outputPath, inputPath);
   }
+}
+
+function trimCommandText(o: { startCmd: string; toCmd: string; filtersCmd: string; copy: boolean; inputPath: string; outputPath: string }): string {
+  return [o.startCmd, ` -i ${singleQuoted(o.inputPath)} `, o.toCmd, " ", o.filtersCmd, " ", "", " ", o.copy ? "-c copy" : "", ` -y ${singleQuoted(o.outputPath)}`].join("");
+}
+
+/** The export's stream-copy cut of a range as arguments, for callers without a controller (benchmarks). */
+export function streamCopyTrimArgs(inputPath: string, outputPath: string, start: Duration, length: Duration): string[] {
+  const text = trimCommandText({ startCmd: `-ss ${durationText(start)}`, toCmd: `-t ${durationText(length)}`, filtersCmd: "", copy: true, inputPath, outputPath });
+  return tokenizeCommand(text);
 }

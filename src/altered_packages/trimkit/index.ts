@@ -4,7 +4,7 @@ export { TrimkitController, type TrimkitControllerOptions, type TrimkitFile } fr
 export { CoverData, generateSingleCoverThumbnail } from "./cover_data";
 export { Duration, durationText } from "./duration";
 export { TrimkitCoverError, TrimkitTimeoutError, VideoMinDurationError } from "./errors";
-export { FFmpegTrimkitConfig, FFmpegTrimkitExecute, VideoFFmpegTrimkitConfig, type FFmpegTrimkitRunOptions } from "./ffmpeg_export_config";
+export { FFmpegTrimkitConfig, FFmpegTrimkitExecute, streamCopyTrimArgs, VideoFFmpegTrimkitConfig, type FFmpegTrimkitRunOptions } from "./ffmpeg_export_config";
 export { FileFormat, VideoExportFormat } from "./file_format";
 export { tokenizeCommand } from "./command_tokens";
 export { HtmlVideoFrames, grabVideoFrame, type HtmlVideoFramesLimits } from "./html_video_frames";
