@@ -37,14 +37,6 @@ describe("the FFmpeg WebAssembly core", () => {
     expect(await engine.run(args, { inputs: [clip], outputs: [out] })).toBe(0);
     expect(avcSize(new Uint8Array(await (await files.readFile(out)).arrayBuffer()))).toEqual([768, 512]);
 
-    // inputs are read in place from a mount that each run gives back: the same input twice, then one
-    // named inside an argument (copied in instead)
-    const cut = "/tmp/ffmpeg_web_test_cut.mp4";
-    for (let i = 0; i < 2; i++) expect(await engine.run(["-y", "-i", clip, "-t", "0.5", "-c", "copy", cut], { inputs: [clip], outputs: [cut] })).toBe(0);
-    expect(await engine.run(["-y", "-i", `file:${clip}`, "-c", "copy", cut], { inputs: [clip], outputs: [cut] })).toBe(0);
-    expect(avcSize(new Uint8Array(await (await files.readFile(cut)).arrayBuffer()))).toEqual([96, 64]);
-    await files.deleteFile(cut);
-
     // a failing run returns its code and writes nothing
     await files.deleteFile(out);
     const tooBig = videoResizeArgs(clip, out, { width: 1080, height: 1620, x: 0, y: 0 }, { width: 512, height: 768 }, { encoder: true });

@@ -1,6 +1,6 @@
 // FFmpeg's WebAssembly cores, served from our own origin. The page's FFmpeg worker loads one core; files
 // move between the app's file system and the core's in-memory one around each command.
-import { FFmpeg, type FFFSType } from "@ffmpeg/ffmpeg";
+import { FFmpeg } from "@ffmpeg/ffmpeg";
 import classWorkerURL from "@ffmpeg/ffmpeg/worker?worker&url";
 import coreURL from "@ffmpeg/core?url";
 import wasmURL from "@ffmpeg/core/wasm?url";
@@ -58,28 +58,16 @@ export class WasmFfmpeg implements FfmpegEngine {
 
   private async runNow(args: readonly string[], { inputs, outputs }: FfmpegFiles): Promise<number> {
     if (this.broken) throw new Error("the FFmpeg core has stopped");
-    const mounted: string[] = [];
-    const copied: string[] = [];
     try {
-      // inputs named by a whole argument are read in place from a mounted blob, without a copy into
-      // the core's memory; any other input is copied in
-      const renamed = new Map<string, string>();
       for (const path of inputs) {
-        const blob = await this.files.readFile(path);
-        const mountPoint = args.includes(path) ? await this.mountBlob(path, blob) : undefined;
-        if (mountPoint) {
-          mounted.push(mountPoint);
-          renamed.set(path, `${mountPoint}/${baseName(path)}`);
-          continue;
-        }
+        const data = new Uint8Array(await (await this.files.readFile(path)).arrayBuffer());
         await this.makeFolders(path);
-        await this.ffmpeg.writeFile(path, new Uint8Array(await blob.arrayBuffer()));
-        copied.push(path);
+        await this.ffmpeg.writeFile(path, data);
       }
       for (const path of outputs) await this.makeFolders(path);
       let code: number;
       try {
-        code = await this.ffmpeg.exec(args.map((a) => renamed.get(a) ?? a));
+        code = await this.ffmpeg.exec([...args]);
       } catch (error) {
         // an aborted core cannot run again
         this.terminate();
@@ -93,35 +81,12 @@ export class WasmFfmpeg implements FfmpegEngine {
       }
       return code;
     } finally {
-      if (!this.broken) {
-        for (const path of [...copied, ...outputs]) await this.ffmpeg.deleteFile(path).catch(() => undefined);
-        for (const point of mounted) {
-          await this.ffmpeg.unmount(point).catch(() => undefined);
-          await this.ffmpeg.deleteDir(point).catch(() => undefined);
-        }
-      }
+      if (!this.broken) for (const path of [...inputs, ...outputs]) await this.ffmpeg.deleteFile(path).catch(() => undefined);
     }
   }
-
-  /** The folder the blob is mounted in under the path's file name; undefined where the core cannot mount. */
-  private async mountBlob(path: string, blob: Blob): Promise<string | undefined> {
-    const point = `/mnt_${++this.mounts}`;
-    try {
-      await this.ffmpeg.createDir(point);
-      await this.ffmpeg.mount("WORKERFS" as FFFSType, { blobs: [{ name: baseName(path), data: blob }] }, point);
-      return point;
-    } catch {
-      await this.ffmpeg.deleteDir(point).catch(() => undefined);
-      return undefined;
-    }
-  }
-
-  private mounts = 0;
 
   private async makeFolders(path: string): Promise<void> {
     const parts = path.split("/").filter(Boolean).slice(0, -1);
     for (let i = 1; i <= parts.length; i++) await this.ffmpeg.createDir(`/${parts.slice(0, i).join("/")}`).catch(() => undefined);
   }
 }
-
-const baseName = (path: string) => path.slice(path.lastIndexOf("/") + 1);
