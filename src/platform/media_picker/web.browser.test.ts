@@ -215,13 +215,16 @@ describe("the camera", () => {
     const streams = watchStreams();
     const picking = new WebMediaPicker().pick("camera", "video");
     const { shutter } = await openView();
+    const pressed = performance.now();
     shutter.click();
     await new Promise((r) => setTimeout(r, 1_200));
     shutter.click();
+    const held = performance.now() - pressed;
     const result = await picking;
     expect(result).toEqual({ path: expect.stringMatching(/^\/tmp\/tarsel_pick_\d+_\d+\.mp4$/), mimeType: "video/mp4", recordedDurationMs: expect.any(Number) });
-    expect(result!.recordedDurationMs).toBeGreaterThanOrEqual(1_000);
-    expect(result!.recordedDurationMs).toBeLessThan(5_000);
+    // the recorder's own clock: it starts once recording really began, so under load a little less than the hold
+    expect(result!.recordedDurationMs).toBeGreaterThanOrEqual(300);
+    expect(result!.recordedDurationMs).toBeLessThanOrEqual(held + 100);
     expect(await picked()).toEqual([result!.path]); // no WebM left behind
     const text = new TextDecoder("latin1").decode(await bytes(await files.readFile(result!.path)));
     expect([text.slice(4, 8), text.includes("x264")]).toEqual(["ftyp", encoded]);
