@@ -38,8 +38,9 @@ export class DeforumRotationOptionsController extends Controller {
     this.select(this.rotations.find((r) => r.selectAsDefault === true) ?? DeforumRotation.empty);
   }
 
+  /** By key: two options may share a name. */
   isSelected(rotation: DeforumRotation): boolean {
-    return rotation.name !== undefined && rotation.name === this.selectedRotation.name;
+    return rotation.key !== undefined && rotation.key === this.selectedRotation.key;
   }
 
   onTapRotation(rotation: DeforumRotation): void {

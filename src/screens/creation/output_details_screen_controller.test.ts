@@ -159,6 +159,13 @@ describe("the pickers", () => {
     expect([rotations.isSelected(rotations.rotations[0]), rotations.isSelected(rotations.rotations[1])]).toEqual([true, false]);
   });
 
+  it("two options that share a name are told apart by their key", async () => {
+    const twins: JsonMap = { deforum_rotations: [{ ...rotation("a", 2), name: "Zoom" }, { ...rotation("b", 1), name: "Zoom" }] };
+    const { rotations } = await open({ model: AiModel.img2vid, cropped: photo(512, 768) }, { config: { ...configured, ...twins } });
+    rotations.onTapRotation(rotations.rotations[1]);
+    expect(rotations.rotations.map((r) => rotations.isSelected(r))).toEqual([false, true]);
+  });
+
   it.each<[string, JsonMap]>([
     ["no defaults", { deforum_rotations: [rotation("r1", 1)], deforum_durations: [duration(5, 1)] }],
     ["a default rotation, no default duration", { deforum_rotations: [rotation("r1", 1, true)], deforum_durations: [duration(5, 1)] }],
