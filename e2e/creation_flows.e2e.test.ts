@@ -73,12 +73,18 @@ const promptDisabled = () => byTestId("enter-prompt-continue").getAttribute("dat
 
 /** A picture from the gallery into customising, gender and skin, then rotation and duration, up to the upload. */
 async function pictureToUpload(name: string): Promise<void> {
-  const { page } = session;
   await shown("/pick-media");
   expect(await tiles()).toEqual(["pick-tile-cameraImage", "pick-tile-galleryImage"]);
   await pickFile("pick-tile-galleryImage", "picture_1.jpg", "image/jpeg");
   await shown("/customize-input");
   await expect.poll(() => byTestId("customize-input-photo").getAttribute("src")).toMatch(/^blob:/);
+  await customiseToUpload(name, "99x145");
+}
+
+/** Gender and skin, then rotation and duration on output details, up to the upload. */
+async function customiseToUpload(name: string, box?: string): Promise<void> {
+  const { page } = session;
+  await shown("/customize-input");
   expect(await disabled("customize-input-continue")).toBe("true");
   await byTestId("gender-option-1").click();
   expect(await disabled("customize-input-continue")).toBe("true");
@@ -89,8 +95,8 @@ async function pictureToUpload(name: string): Promise<void> {
   await byTestId("customize-input-continue").click();
 
   await shown("/output-details");
-  // the portrait picture gets the portrait box; nothing is chosen by default
-  await expect.poll(() => byTestId("output-details-preview").getAttribute("data-box")).toBe("99x145");
+  // a portrait picture gets the portrait box; nothing is chosen by default
+  if (box) await expect.poll(() => byTestId("output-details-preview").getAttribute("data-box")).toBe(box);
   expect(await disabled("output-details-continue")).toBe("true");
   await byTestId("deforum-rotation-item").nth(1).click();
   expect(await disabled("output-details-continue")).toBe("true");
@@ -190,7 +196,7 @@ test("create screen: a model card, the template card, a template of that model, 
   expect(await tiles()).toEqual(["pick-tile-cameraImage", "pick-tile-galleryImage"]);
 });
 
-test("vid2vid prompt: a reference picture with its strength set by touch, then a clip to the trim step", async () => {
+test("vid2vid prompt: a reference picture with its strength set by touch, then a clip trimmed, to the upload", async () => {
   const { page } = session;
   await openEnterPrompt("vid2vid");
   expect(await byTestId("enter-prompt-inspire").count()).toBe(0);
@@ -224,10 +230,13 @@ test("vid2vid prompt: a reference picture with its strength set by touch, then a
   expect(await tiles()).toEqual(["pick-tile-cameraVideo", "pick-tile-galleryVideo"]);
   await pickFile("pick-tile-galleryVideo", "clip_1.mp4", "video/mp4");
   await shown("/trim");
+  await byTestId("trim-slider-strip").waitFor({ timeout: 15_000 });
   await screenshot(page, "flows-vid2vid-trim");
+  await byTestId("trim-create").click();
+  await uploads("/waiting");
 });
 
-test("deforum prompt: an inspiration added as a prompt, then a clip to the trim step", async () => {
+test("deforum prompt: an inspiration added as a prompt, a clip trimmed, customised, rotation and duration, to the upload", async () => {
   await openEnterPrompt("deforum");
   await byTestId("enter-prompt-inspire").click();
   const inspiration = await byTestId("prompt-text-field").inputValue();
@@ -239,4 +248,7 @@ test("deforum prompt: an inspiration added as a prompt, then a clip to the trim 
   expect(await tiles()).toEqual(["pick-tile-cameraVideo", "pick-tile-galleryVideo"]);
   await pickFile("pick-tile-galleryVideo", "clip_2.mp4", "video/mp4");
   await shown("/trim");
+  await byTestId("trim-slider-strip").waitFor({ timeout: 15_000 });
+  await byTestId("trim-create").click();
+  await customiseToUpload("flows-deforum");
 });
