@@ -4,7 +4,6 @@ import { createElement, lazy, Suspense, type ReactNode } from "react";
 import { Get } from "../toolkit/service_locator";
 import { NavigationHooks } from "../services/navigation/navigation_hooks";
 import { BottomNavBarController } from "../screens/home/bottom_nav_bar_controller";
-import { seePromptsModalSheet } from "../widgets/prompts/see_prompts_modal";
 
 /** A sheet whose code loads when it first opens, keeping it out of the first load. */
 function laterSheet<P extends object>(load: () => Promise<(props: P) => ReactNode>): (props: P) => ReactNode {
@@ -17,7 +16,7 @@ function laterSheet<P extends object>(load: () => Promise<(props: P) => ReactNod
 
 export function wireSlots(): void {
   NavigationHooks.bottomNavBar = () => Get.find(BottomNavBarController);
-  NavigationHooks.sheets.seePromptsModal = seePromptsModalSheet;
+  NavigationHooks.sheets.seePromptsModal = laterSheet(async () => (await import("../widgets/prompts/see_prompts_modal")).seePromptsModalSheet);
   NavigationHooks.sheets.allPromptsModal = laterSheet(async () => (await import("../screens/creation/enter_prompt_screen")).allPromptsModalSheet);
   NavigationHooks.sheets.inputIpImageModal = laterSheet(async () => (await import("../screens/creation/input_ip_image_modal")).inputIpImageModalSheet);
   const previousInputs = () => import("../services/process_starter/previous_inputs");
