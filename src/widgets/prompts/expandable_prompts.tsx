@@ -66,7 +66,9 @@ function FittedParagraph({ textAlign, children, fitKey }: { textAlign: CSSProper
   );
 }
 
-function CopyIcon({ onTap, testId }: { onTap: () => void; testId: string }) {
+/** The 18 x 18 copy icon; `inline` sits it in a line of text. */
+export function CopyIcon({ onTap, testId, inline = true }: { onTap: () => void; testId: string; inline?: boolean }) {
+  const place = inline ? { display: "inline-block", verticalAlign: "middle" } : { flexShrink: 0 };
   return (
     <img
       role="button"
@@ -75,7 +77,7 @@ function CopyIcon({ onTap, testId }: { onTap: () => void; testId: string }) {
       src={assetUrl(copyIconPath)}
       alt=""
       onClick={onTap}
-      style={{ display: "inline-block", width: w(18), height: h(18), verticalAlign: "middle", cursor: "pointer" }}
+      style={{ ...place, width: w(18), height: h(18), cursor: "pointer" }}
     />
   );
 }

@@ -7,29 +7,14 @@ import { Colours, css } from "../../theme/colours";
 import { appFontFamily, TextStyles } from "../../theme/text_styles";
 import { designWidth, h, w } from "../../toolkit/scaling";
 import { useController } from "../../toolkit/service_locator";
-import { assetUrl } from "../asset_url";
 import { AutoSizeText } from "../auto_size_text";
 import { ModalDragLine } from "../modal_drag_line";
-import { copyIconPath } from "./expandable_prompts";
+import { CopyIcon } from "./expandable_prompts";
 import { allPromptsIndex, SeePromptsModalController } from "./see_prompts_modal_controller";
 
 const white = css(Colours.white);
 
 const promptTextStyle = { ...TextStyles.expandableText, overflowWrap: "anywhere", whiteSpace: "pre-wrap" } as const;
-
-function CopyIcon({ onTap, testId }: { onTap: () => void; testId: string }) {
-  return (
-    <img
-      role="button"
-      aria-label="copy"
-      data-testid={testId}
-      src={assetUrl(copyIconPath)}
-      alt=""
-      onClick={onTap}
-      style={{ width: w(18), height: h(18), flexShrink: 0, cursor: "pointer" }}
-    />
-  );
-}
 
 function _TitleRow({ title, onCopyAll }: { title: string; onCopyAll: () => void }) {
   return (
@@ -46,7 +31,7 @@ function _TitleRow({ title, onCopyAll }: { title: string; onCopyAll: () => void 
         />
       </div>
       <div style={{ flex: 1 }} />
-      <CopyIcon onTap={onCopyAll} testId="see-prompts-copy-all" />
+      <CopyIcon onTap={onCopyAll} testId="see-prompts-copy-all" inline={false} />
     </div>
   );
 }
@@ -62,7 +47,7 @@ function _RowItem({ position, prompt, onCopy }: { position: number; prompt: stri
         {`"${prompt}"`}
       </div>
       <div style={{ width: w(5), height: h(15), flexShrink: 0 }} />
-      <CopyIcon onTap={onCopy} testId="see-prompts-copy" />
+      <CopyIcon onTap={onCopy} testId="see-prompts-copy" inline={false} />
     </div>
   );
 }
