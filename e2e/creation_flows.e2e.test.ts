@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { seedReturningUser } from "../bench/home_start";
 import { defaultConfigPayload } from "../server/default_config_payload";
-import { expectNoPolicyViolations, openApp, screenshot, type AppSession } from "./harness";
+import { expectNoPolicyViolations, openApp, screenshot, routeShown, type AppSession } from "./harness";
 import { touchDragBy } from "./touch";
 
 let session: AppSession;
@@ -33,7 +33,7 @@ afterEach(async () => {
 });
 
 const byTestId = (id: string) => session.page.getByTestId(id);
-const shown = (route: string) => session.page.locator(`[data-nav-entry="${route}"][data-nav-phase="shown"]`).waitFor({ timeout: 15_000 });
+const shown = (route: string) => routeShown(session.page, route);
 const texts = (id: string) => byTestId(id).allTextContents();
 const disabled = (id: string) => byTestId(id).getAttribute("aria-disabled");
 const tiles = () => session.page.locator("[data-testid^=pick-tile-]").evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")));

@@ -117,3 +117,8 @@ export function receivedPushData(session: Pick<AppSession, "dataDir">): string[]
     .filter((e) => e.event_name === "notification_received")
     .map((e) => e.properties?.find((p) => p.key === "data")?.value.string_value ?? "");
 }
+
+/** Waits until the named route's page has finished coming in. */
+export function routeShown(page: Page, route: string, timeout = 15_000): Promise<void> {
+  return page.locator(`[data-nav-entry="${route}"][data-nav-phase="shown"]`).waitFor({ timeout });
+}

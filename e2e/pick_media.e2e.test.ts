@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { seedReturningUser } from "../bench/home_start";
-import { expectNoPolicyViolations, openApp, screenshot, type AppSession } from "./harness";
+import { expectNoPolicyViolations, openApp, screenshot, routeShown, type AppSession } from "./harness";
 
 let session: AppSession;
 let work: string;
@@ -31,7 +31,7 @@ afterAll(async () => {
 afterEach(() => expectNoPolicyViolations(session.page, session.policyViolations));
 
 const byTestId = (id: string) => session.page.getByTestId(id);
-const shown = (route: string) => session.page.locator(`[data-nav-entry="${route}"][data-nav-phase="shown"]`).waitFor({ timeout: 15_000 });
+const shown = (route: string) => routeShown(session.page, route);
 
 /** Fresh start, home tab, then the first tile of the model's page into its detail and on to pick media. */
 async function openPickMedia(model: "img2img" | "img2vid" | "vid2vid"): Promise<void> {

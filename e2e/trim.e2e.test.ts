@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { seedReturningUser } from "../bench/home_start";
-import { expectNoPolicyViolations, openApp, readDataLines, screenshot, type AppSession } from "./harness";
+import { expectNoPolicyViolations, openApp, readDataLines, screenshot, routeShown, type AppSession } from "./harness";
 import { touchDrag } from "./touch";
 
 let session: AppSession;
@@ -25,7 +25,6 @@ beforeAll(async () => {
   ]);
   session = await openApp("/manifest.webmanifest");
   session.page.on("pageerror", (e) => pageErrors.push(String(e)));
-  session.page.on("console", (m) => { if (process.env.E2E_DEBUG) console.log("PAGE", m.text().slice(0, 300)); });
   await seedReturningUser(session.page, session.server.url);
 }, 60_000);
 afterAll(async () => {
@@ -35,7 +34,7 @@ afterAll(async () => {
 afterEach(() => expectNoPolicyViolations(session.page, session.policyViolations));
 
 const byTestId = (id: string) => session.page.getByTestId(id);
-const shown = (route: string, timeout = 15_000) => session.page.locator(`[data-nav-entry="${route}"][data-nav-phase="shown"]`).waitFor({ timeout });
+const shown = (route: string, timeout?: number) => routeShown(session.page, route, timeout);
 
 /** The app's files under "/tmp" whose names match, as [path, base64 bytes]. */
 function readAppFiles(pattern: string): Promise<[string, string][]> {
