@@ -18,6 +18,7 @@ export function wireSlots(): void {
   NavigationHooks.bottomNavBar = () => Get.find(BottomNavBarController);
   NavigationHooks.sheets.seePromptsModal = laterSheet(async () => (await import("../widgets/prompts/see_prompts_modal")).seePromptsModalSheet);
   NavigationHooks.sheets.allPromptsModal = laterSheet(async () => (await import("../screens/creation/enter_prompt_screen")).allPromptsModalSheet);
+  NavigationHooks.sheets.seeStylesModal = laterSheet(async () => (await import("../screens/txt2vid/styles_modal")).seeStylesModalSheet);
   NavigationHooks.sheets.inputIpImageModal = laterSheet(async () => (await import("../screens/creation/input_ip_image_modal")).inputIpImageModalSheet);
   const previousInputs = () => import("../services/process_starter/previous_inputs");
   NavigationHooks.getPreviousInputs = async () => (await previousInputs()).getPreviousInputs();

@@ -45,9 +45,11 @@ test("the shell opens on the configured page, switches tabs, and the home page a
     </StrictMode>,
   );
   // the built-in configuration marks the text-to-video tab as the first page
-  await expect.element(screen.getByText("Txt2VidScreen")).toBeVisible();
+  await expect.element(screen.getByTestId("txt2vid-screen")).toBeVisible();
   expect(screen.container.querySelector("[data-testid=home-list]")).toBeNull();
-  expect(fetched).toEqual([]);
+  // only the text-to-video page's own suggestions ask for previews
+  expect(fetched.filter((url) => !url.includes("template_videos_txt2vid/"))).toEqual([]);
+  fetched.length = 0;
 
   await screen.getByTestId("b_nav_bar_home").click();
   await expect.element(screen.getByTestId("home-top-bar")).toBeVisible();

@@ -15,12 +15,14 @@ import { BottomNavBar } from "./bottom_nav_bar";
 import { CategoryDetailScreen } from "./category_detail_screen";
 import { HomeScreenBannerAndRecommendedCategories } from "./home_screen_banner_and_recommended_categories";
 import { ProgressVideosBar } from "./progress_videos_bar";
+import { Txt2VidScreen } from "../txt2vid/txt2vid_screen";
 
 const pageColour = "#14131b";
 
 /** The pages other features build; until they plug in, their placeholder shows. */
 export const homeShellPages: { profile?: () => ReactNode; categoryDetail?: () => ReactNode; txt2vid?: () => ReactNode } = {
   categoryDetail: () => <CategoryDetailScreen />,
+  txt2vid: () => <Txt2VidScreen renderTopBar={(onTapSettings) => <HomeScreenTopBar onTapSettings={onTapSettings} />} />,
 };
 
 function shellController(): BottomNavBarController {
