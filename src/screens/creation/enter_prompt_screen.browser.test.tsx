@@ -10,7 +10,8 @@ import { installTestConfig } from "../../test_support/test_config";
 import { AppNavigator } from "../../toolkit/navigator";
 import { NavigatorView } from "../../toolkit/navigator_view";
 import { Get } from "../../toolkit/service_locator";
-import { allPromptsModalSheet, coveredBottom, EnterPromptScreen } from "./enter_prompt_screen";
+import { allPromptsModalSheet, EnterPromptScreen } from "./enter_prompt_screen";
+import { coveredBottom } from "./prompt_text_field";
 import { EnterPromptScreenController } from "./enter_prompt_screen_controller";
 
 const nav = AppNavigator.instance;

@@ -14,16 +14,7 @@ import {
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { CSS } from "@dnd-kit/utilities";
 import { observer } from "mobx-react-lite";
-import {
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-  type ClipboardEvent,
-  type CSSProperties,
-  type KeyboardEvent,
-  type MouseEvent,
-  type ReactNode,
-} from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { AiModel } from "../../constants/ai_model";
 import type { AllPromptsModalProps } from "../../contracts/sheet_contracts";
 import { ProcessStarterService } from "../../services/process_starter/process_starter_service";
@@ -42,12 +33,12 @@ import { imageLoadingOverlayCachedNetworkImage } from "../../widgets/image_loadi
 import { ModalDragLine } from "../../widgets/modal_drag_line";
 import {
   EnterPromptScreenController,
-  limitPromptEdit,
   promptCharacterLimit,
   reorderTargetIndex,
   type PromptFocusNode,
   type PromptTextController,
 } from "./enter_prompt_screen_controller";
+import { keepFieldFocus, PromptTextField, useKeyboardInset } from "./prompt_text_field";
 import { LocalFilePicture } from "./input_ip_image_modal";
 
 const pageColour = css(Colours.pageBackground);
@@ -56,137 +47,6 @@ const sideMargin = 20;
 
 const whiteText = (fontSize: number, fontWeight: number): CSSProperties & { fontSize: number } => ({ color: white, fontSize, fontWeight, fontFamily: appFontFamily });
 const oneLine: CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
-
-/** Keeps the focus in the prompt field when a control next to it is pressed. */
-const keepFieldFocus = (e: MouseEvent) => e.preventDefault();
-
-// ---- the on-screen keyboard: how much of the page's bottom the visual viewport no longer shows ----
-
-function subscribeViewport(onChange: () => void): () => void {
-  const viewport = typeof window === "undefined" ? undefined : window.visualViewport;
-  if (!viewport) return () => undefined;
-  viewport.addEventListener("resize", onChange);
-  viewport.addEventListener("scroll", onChange);
-  return () => {
-    viewport.removeEventListener("resize", onChange);
-    viewport.removeEventListener("scroll", onChange);
-  };
-}
-
-/** Pixels of the layout's bottom below the visual viewport; a pinch zoom shrinks that viewport too, but is no keyboard. */
-export function coveredBottom(innerHeight: number, viewport: { height: number; offsetTop: number; scale: number } | null | undefined): number {
-  if (!viewport || Math.abs(viewport.scale - 1) > 0.01) return 0;
-  return Math.max(0, Math.round(innerHeight - viewport.height - viewport.offsetTop));
-}
-
-const currentCoveredBottom = () => (typeof window === "undefined" ? 0 : coveredBottom(window.innerHeight, window.visualViewport));
-
-/** Pixels of the page's bottom hidden behind the on-screen keyboard (0 where the page itself shrinks). */
-export function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribeViewport, currentCoveredBottom, () => 0);
-}
-
-// ---- the prompt field ----
-
-const _PromptTextField = observer(function PromptTextField({
-  focusNode,
-  textController,
-  onChanged,
-  maxLines,
-  label,
-}: {
-  focusNode: PromptFocusNode;
-  textController: PromptTextController;
-  onChanged: (text: string) => void;
-  maxLines: number;
-  label: string;
-}) {
-  const ref = useRef<HTMLTextAreaElement | null>(null);
-  const pendingCaret = useRef<number | undefined>(undefined);
-  // the text before an input method began composing: its word is limited once committed
-  const composingFrom = useRef<string | null>(null);
-  const text = textController.text;
-
-  useLayoutEffect(() => {
-    const caret = pendingCaret.current;
-    if (caret === undefined || !ref.current) return;
-    pendingCaret.current = undefined;
-    ref.current.setSelectionRange(caret, caret);
-  });
-
-  const apply = (next: string, from = text) => {
-    const edit = limitPromptEdit(from, next);
-    pendingCaret.current = edit.caret;
-    onChanged(edit.text);
-  };
-
-  const onChange = (next: string) => {
-    if (composingFrom.current !== null) onChanged(next);
-    else apply(next);
-  };
-
-  const onCompositionEnd = (committed: string) => {
-    const from = composingFrom.current ?? text;
-    composingFrom.current = null;
-    apply(committed, from);
-  };
-
-  const onPaste = (e: ClipboardEvent<HTMLTextAreaElement>) => {
-    const pasted = e.clipboardData.getData("text/plain");
-    e.preventDefault();
-    const { selectionStart: start, selectionEnd: end } = e.currentTarget;
-    const edit = limitPromptEdit(text, text.slice(0, start) + pasted + text.slice(end));
-    // the value is written here, not by the browser: the caret goes after what was inserted
-    pendingCaret.current = edit.caret ?? start + edit.text.length - (text.length - (end - start));
-    onChanged(edit.text);
-  };
-
-  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    // the keyboard's action is "done": it closes the keyboard instead of breaking the line
-    if (e.key === "Enter" && !e.nativeEvent.isComposing) {
-      e.preventDefault();
-      focusNode.unfocus();
-    }
-  };
-
-  const lineHeight = 1.4;
-  return (
-    <textarea
-      ref={(el) => {
-        ref.current = el;
-        focusNode.attach(el);
-      }}
-      data-testid="prompt-text-field"
-      aria-label={label}
-      value={text}
-      rows={maxLines}
-      enterKeyHint="done"
-      spellCheck
-      onChange={(e) => onChange(e.target.value)}
-      onCompositionStart={() => (composingFrom.current = text)}
-      onCompositionEnd={(e) => onCompositionEnd(e.currentTarget.value)}
-      onPaste={onPaste}
-      onKeyDown={onKeyDown}
-      onFocus={() => focusNode.setFocused(true)}
-      onBlur={() => focusNode.setFocused(false)}
-      style={{
-        ...BoxDecorations.promptOutlineBorderInvisible,
-        ...whiteText(12, 500),
-        lineHeight,
-        display: "block",
-        width: "100%",
-        height: 12 * lineHeight * maxLines + h(15),
-        boxSizing: "border-box",
-        padding: `${h(15)}px ${w(15)}px 0`,
-        background: "transparent",
-        outline: "none",
-        resize: "none",
-        caretColor: white,
-        overflowY: "auto",
-      }}
-    />
-  );
-});
 
 export interface PromptTextInputProps {
   onClear: () => void;
@@ -206,12 +66,13 @@ export const PromptTextInput = observer(function PromptTextInput(props: PromptTe
   const canAdd = text.trim() !== "";
   return (
     <div data-testid="prompt-text-input" style={{ ...BoxDecorations.promptOutlineBorder, position: "relative", height: h(145), boxSizing: "border-box" }}>
-      <_PromptTextField
+      <PromptTextField
         focusNode={props.focusNode}
         textController={props.textController}
         onChanged={props.onChanged}
         maxLines={showAddButton ? 4 : 5}
         label={props.hint}
+        testId="prompt-text-field"
       />
       {text === "" && (
         <div data-testid="prompt-hints" style={{ position: "absolute", left: w(15), top: h(15), right: w(15), pointerEvents: "none" }}>

@@ -6,7 +6,8 @@ import { Orvane, type OrvaneEvent } from "../../orvane";
 import { AppNavigator } from "../../toolkit/navigator";
 import { NavigatorView } from "../../toolkit/navigator_view";
 import { Get } from "../../toolkit/service_locator";
-import { keyboardInset, SuggestTemplateScreen } from "./suggest_template_screen";
+import { coveredBottom } from "./prompt_text_field";
+import { SuggestTemplateScreen } from "./suggest_template_screen";
 import { SuggestTemplateScreenController } from "./suggest_template_screen_controller";
 
 const nav = AppNavigator.instance;
@@ -116,7 +117,7 @@ describe("focus and the keyboard", () => {
     ["a pinch zoom is not a keyboard", 800, { height: 400, offsetTop: 0, scale: 2 }, 0],
     ["a viewport taller than the page", 800, { height: 820, offsetTop: 0, scale: 1 }, 0],
   ])("keyboard inset: %s", (_label, innerHeight, viewport, inset) => {
-    expect(keyboardInset(innerHeight, viewport)).toBe(inset);
+    expect(coveredBottom(innerHeight, viewport)).toBe(inset);
   });
 
   test("the send button stays above the keyboard", async () => {

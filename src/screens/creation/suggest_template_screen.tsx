@@ -1,7 +1,7 @@
 // "/suggest-template": a free-text field, limited to 500 code units, and the send button that stays
 // above the on-screen keyboard.
 import { observer } from "mobx-react-lite";
-import { useEffect, useLayoutEffect, useRef, useState, type ClipboardEvent, type CompositionEvent, type KeyboardEvent } from "react";
+import { useEffect, useLayoutEffect, useRef, type ClipboardEvent, type CompositionEvent, type KeyboardEvent } from "react";
 import { useRouteArgumentsOf } from "../../services/navigation/routes";
 import { BoxDecorations } from "../../theme/box_decorations";
 import { TextStyles } from "../../theme/text_styles";
@@ -11,6 +11,7 @@ import { localizeReelmint } from "../../utils/localize_reelmint";
 import { assetUrl } from "../../widgets/asset_url";
 import { AutoSizeText } from "../../widgets/auto_size_text";
 import { BottomButton } from "../../widgets/bottom_button";
+import { useKeyboardInset } from "./prompt_text_field";
 import { promptTextLimit, SuggestTemplateScreenController } from "./suggest_template_screen_controller";
 
 const pageColour = "#14131b";
@@ -18,33 +19,6 @@ const fieldColour = "#232531";
 const white = "#ffffff";
 const lineHeight = 1.4;
 const fontSize = 12;
-
-/**
- * How much of the layout viewport the on-screen keyboard covers. Browsers that only shrink the visual
- * viewport (Chrome on Android, Safari) leave the page under the keyboard otherwise.
- */
-export function keyboardInset(innerHeight: number, viewport: { height: number; offsetTop: number; scale: number } | null | undefined): number {
-  // a pinch-zoomed page shrinks the visual viewport too: that is no keyboard
-  if (!viewport || Math.abs(viewport.scale - 1) > 0.01) return 0;
-  return Math.max(0, Math.round(innerHeight - viewport.height - viewport.offsetTop));
-}
-
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () => setInset(keyboardInset(window.innerHeight, viewport));
-    update();
-    viewport.addEventListener("resize", update);
-    viewport.addEventListener("scroll", update);
-    return () => {
-      viewport.removeEventListener("resize", update);
-      viewport.removeEventListener("scroll", update);
-    };
-  }, []);
-  return inset;
-}
 
 export const SuggestTemplateScreen = observer(function SuggestTemplateScreen() {
   const args = useRouteArgumentsOf("/suggest-template");

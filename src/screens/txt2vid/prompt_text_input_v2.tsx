@@ -1,6 +1,6 @@
 // The prompt box of the text-to-video page: the field, its hints, and the inspire, reference and clear buttons.
 import { observer } from "mobx-react-lite";
-import { useLayoutEffect, useRef, useSyncExternalStore, type ClipboardEvent, type CSSProperties, type KeyboardEvent, type MouseEvent } from "react";
+import type { CSSProperties } from "react";
 import { ProcessStarterService } from "../../services/process_starter/process_starter_service";
 import { BoxDecorations } from "../../theme/box_decorations";
 import { appFontFamily, TextStyles } from "../../theme/text_styles";
@@ -10,136 +10,12 @@ import { assetUrl } from "../../widgets/asset_url";
 import { CachedNetworkImage } from "../../widgets/cached_network_image";
 import { imageLoadingOverlayCachedNetworkImage } from "../../widgets/image_loading_overlay";
 import { useLocalFileUrl } from "../../widgets/use_local_file_url";
-import { limitPromptEdit, type PromptFocusNode, type PromptTextController } from "../creation/enter_prompt_screen_controller";
+import { keepFieldFocus, PromptTextField } from "../creation/prompt_text_field";
 import type { Txt2VidScreenController } from "./txt2vid_screen_controller";
 
 const white = "#ffffff";
 const maxLines = 5;
-const lineHeight = 1.4;
-const fontSize = 12;
 
-/** Keeps the focus in the field when a control next to it is pressed. */
-const keepFieldFocus = (e: MouseEvent) => e.preventDefault();
-
-// ---- the on-screen keyboard: how much of the layout's bottom the visual viewport no longer shows ----
-
-function subscribeViewport(onChange: () => void): () => void {
-  const viewport = typeof window === "undefined" ? undefined : window.visualViewport;
-  if (!viewport) return () => undefined;
-  viewport.addEventListener("resize", onChange);
-  viewport.addEventListener("scroll", onChange);
-  return () => {
-    viewport.removeEventListener("resize", onChange);
-    viewport.removeEventListener("scroll", onChange);
-  };
-}
-
-function coveredBottomNow(): number {
-  if (typeof window === "undefined") return 0;
-  const v = window.visualViewport;
-  // a pinch zoom shrinks the visual viewport too, but is no keyboard
-  if (!v || Math.abs(v.scale - 1) > 0.01) return 0;
-  return Math.max(0, Math.round(window.innerHeight - v.height - v.offsetTop));
-}
-
-/** Pixels of the page's bottom behind the on-screen keyboard (0 where the layout itself shrinks). */
-export function useKeyboardHeight(): number {
-  return useSyncExternalStore(subscribeViewport, coveredBottomNow, () => 0);
-}
-
-// ---- the field ----
-
-const _PromptTextField = observer(function PromptTextField({
-  focusNode,
-  textController,
-  onChanged,
-  label,
-}: {
-  focusNode: PromptFocusNode;
-  textController: PromptTextController;
-  onChanged: (text: string) => void;
-  label: string;
-}) {
-  const ref = useRef<HTMLTextAreaElement | null>(null);
-  const pendingCaret = useRef<number | undefined>(undefined);
-  // the text before an input method began composing: its word is limited once committed
-  const composingFrom = useRef<string | null>(null);
-  const text = textController.text;
-
-  useLayoutEffect(() => {
-    const caret = pendingCaret.current;
-    if (caret === undefined || !ref.current) return;
-    pendingCaret.current = undefined;
-    ref.current.setSelectionRange(caret, caret);
-  });
-
-  const apply = (next: string, from = text) => {
-    const edit = limitPromptEdit(from, next);
-    pendingCaret.current = edit.caret;
-    onChanged(edit.text);
-  };
-
-  const onPaste = (e: ClipboardEvent<HTMLTextAreaElement>) => {
-    const pasted = e.clipboardData.getData("text/plain");
-    e.preventDefault();
-    const { selectionStart: start, selectionEnd: end } = e.currentTarget;
-    const edit = limitPromptEdit(text, text.slice(0, start) + pasted + text.slice(end));
-    pendingCaret.current = edit.caret ?? start + edit.text.length - (text.length - (end - start));
-    onChanged(edit.text);
-  };
-
-  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    // the keyboard's action is "done": it closes the keyboard instead of breaking the line
-    if (e.key === "Enter" && !e.nativeEvent.isComposing) {
-      e.preventDefault();
-      focusNode.unfocus();
-    }
-  };
-
-  return (
-    <textarea
-      ref={(el) => {
-        ref.current = el;
-        focusNode.attach(el);
-      }}
-      data-testid="txt2vid-prompt-field"
-      aria-label={label}
-      value={text}
-      rows={maxLines}
-      enterKeyHint="done"
-      spellCheck
-      onChange={(e) => (composingFrom.current !== null ? onChanged(e.target.value) : apply(e.target.value))}
-      onCompositionStart={() => (composingFrom.current = text)}
-      onCompositionEnd={(e) => {
-        const from = composingFrom.current ?? text;
-        composingFrom.current = null;
-        apply(e.currentTarget.value, from);
-      }}
-      onPaste={onPaste}
-      onKeyDown={onKeyDown}
-      onFocus={() => focusNode.setFocused(true)}
-      onBlur={() => focusNode.setFocused(false)}
-      style={{
-        ...BoxDecorations.promptOutlineBorderInvisible,
-        color: white,
-        fontSize,
-        fontWeight: 500,
-        fontFamily: appFontFamily,
-        lineHeight,
-        display: "block",
-        width: "100%",
-        height: h(105),
-        boxSizing: "border-box",
-        padding: `${h(15)}px ${w(15)}px 0`,
-        background: "transparent",
-        outline: "none",
-        resize: "none",
-        caretColor: white,
-        overflowY: "auto",
-      }}
-    />
-  );
-});
 
 function _PromptTextFieldHints() {
   return (
@@ -221,11 +97,14 @@ export const PromptTextInputV2 = observer(function PromptTextInputV2({ controlle
   const hasText = controller.promptText !== "";
   return (
     <div data-testid="txt2vid-prompt-input" style={{ ...BoxDecorations.promptOutlineBorder, position: "relative", height: h(145), boxSizing: "border-box" }}>
-      <_PromptTextField
+      <PromptTextField
         focusNode={controller.promptFocusNode}
         textController={controller.promptTextController}
         onChanged={(text) => controller.onUpdatePrompt(text)}
         label={localizeReelmint("prompt_text_input_hint_single_prompt")}
+        maxLines={maxLines}
+        height={h(105)}
+        testId="txt2vid-prompt-field"
       />
       {!controller.isPromptFocused && !hasText && <_PromptTextFieldHints />}
       <div style={{ position: "absolute", left: w(10), right: w(10), bottom: h(10), display: "flex", alignItems: "center", gap: w(8) }}>

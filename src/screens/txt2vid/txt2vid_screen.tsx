@@ -13,7 +13,8 @@ import { EmptyWidget } from "../../widgets/empty_widget";
 import { TemplateVideos } from "../../widgets/template_videos";
 import { BottomNavBarController } from "../home/bottom_nav_bar_controller";
 import { bottomNavBarHeight, HomeScreenController, homeTopBarHeight } from "../home/home_screen_controller";
-import { PromptTextInputV2, useKeyboardHeight } from "./prompt_text_input_v2";
+import { useKeyboardInset } from "../creation/prompt_text_field";
+import { PromptTextInputV2 } from "./prompt_text_input_v2";
 import { StylePreviews } from "./style_previews";
 import { Txt2VidScreenController } from "./txt2vid_screen_controller";
 
@@ -43,7 +44,7 @@ export const Txt2VidScreen = observer(function Txt2VidScreen({ renderTopBar }: T
   const controller = useController(Txt2VidScreenController);
   const home = useController(HomeScreenController);
   const shell = Get.find(BottomNavBarController);
-  const keyboardHeight = useKeyboardHeight();
+  const keyboardHeight = useKeyboardInset();
   if (shell.pageIndex !== 3) return <EmptyWidget message="Txt2Vid page -> Empty Widget" />;
   const topBarHeight = homeTopBarHeight();
   const screenHeight = h(designHeight);
