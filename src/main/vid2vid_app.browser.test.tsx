@@ -19,9 +19,10 @@ let orientation: LocalOrientation;
 
 async function startApp() {
   const screen = await render(<Vid2VidApp lifecycle={lifecycle} orientation={orientation} />);
-  await expect.element(screen.getByTestId("splash-screen")).toBeVisible();
+  // the first start replaces the launch screen at once, so the splash may be gone before a look
   await expect.poll(() => nav.stack.map((e) => e.name)).toEqual(["/home"]);
   await time.advanceAsync(300);
+  await expect.element(screen.getByTestId("splash-screen")).not.toBeInTheDocument();
   return screen;
 }
 

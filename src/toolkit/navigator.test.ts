@@ -277,18 +277,31 @@ describe("AppNavigator operations", () => {
     expect(nav.stack.map((e) => e.name)).toEqual(["/"]);
   });
 
+  test("only the launch screen and the page that replaces it appear without a transition", () => {
+    const nav = new AppNavigator();
+    nav.setRoutes([{ name: "/", build: none }, { name: "/home", build: none }, { name: "/next", build: none }]);
+    void nav.pushNamed("/");
+    const launch = nav.stack[0].transition;
+    void nav.offAllNamed("/home");
+    const home = nav.stack[0].transition;
+    void nav.pushNamed("/next");
+    void nav.offAllNamed("/home");
+    expect([launch, home, nav.stack[0].transition]).toEqual(["none", "none", "rightToLeft"]);
+  });
+
   test("entries take their route's transition, duration and opacity", () => {
     const nav = new AppNavigator();
     nav.setRoutes([
       { name: "/", build: none },
       { name: "/waiting", build: none, transition: "downToUp", durationMs: 500, opaque: false },
     ]);
+    // the first page is the launch screen: it does not slide in
     void nav.pushNamed("/");
     void nav.pushNamed("/waiting");
     void nav.showDialog(none, { barrierDismissible: false });
     void nav.showBottomSheet(none);
     expect(nav.stack.map(({ transition, durationMs, opaque }) => ({ transition, durationMs, opaque }))).toEqual([
-      { transition: "rightToLeft", durationMs: 300, opaque: true },
+      { transition: "none", durationMs: 300, opaque: true },
       { transition: "downToUp", durationMs: 500, opaque: false },
       expect.objectContaining({ opaque: false }),
       expect.objectContaining({ transition: "downToUp", opaque: false }),

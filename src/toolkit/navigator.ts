@@ -57,9 +57,11 @@ export class AppNavigator {
   private resolvers = new Map<number, (result: unknown) => void>();
   private guards = new Map<number, Set<WillPopGuard>>();
   private snackbarTimers = new Map<number, TimerHandle>();
+  /** The first page ever shown (the launch screen). */
+  private launchEntryId: number | undefined;
 
   constructor() {
-    makeAutoObservable<AppNavigator, "entries" | "routes" | "unknownRoute" | "nextId" | "resolvers" | "guards" | "snackbarTimers">(
+    makeAutoObservable<AppNavigator, "entries" | "routes" | "unknownRoute" | "nextId" | "resolvers" | "guards" | "snackbarTimers" | "launchEntryId">(
       this,
       {
         entries: observableShallow,
@@ -69,6 +71,7 @@ export class AppNavigator {
         resolvers: false,
         guards: false,
         snackbarTimers: false,
+        launchEntryId: false,
         addWillPopGuard: false,
         handleBack: false,
       },
@@ -144,8 +147,12 @@ export class AppNavigator {
     predicate: (e: NavEntry) => boolean,
     args?: Record<string, unknown>,
   ): Promise<T | undefined> {
-    const entry = this.pageEntry(name, args);
+    let entry = this.pageEntry(name, args);
+    const launch = this.entries.length === 1 && this.entries[0].id === this.launchEntryId;
     for (let top = this.current; top && !predicate(top); top = this.current) this.detach(top, undefined);
+    // the first screen after the launch screen is there at once, as in a native app (and its content is
+    // on screen from its first paint)
+    if (launch && this.entries.length === 0) entry = { ...entry, transition: "none" };
     return this.push<T>(entry);
   }
 
@@ -235,7 +242,13 @@ export class AppNavigator {
     return true;
   }
 
-  private push<T>(entry: NavEntry): Promise<T | undefined> {
+  private push<T>(pushed: NavEntry): Promise<T | undefined> {
+    let entry = pushed;
+    if (this.launchEntryId === undefined && this.entries.length === 0 && entry.kind === "page") {
+      // the launch screen does not slide in either
+      this.launchEntryId = entry.id;
+      entry = { ...entry, transition: "none" };
+    }
     const done = new Promise<T | undefined>((resolve) => this.resolvers.set(entry.id, resolve as (r: unknown) => void));
     this.entries.push(entry);
     return done;
