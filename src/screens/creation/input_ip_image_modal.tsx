@@ -1,5 +1,6 @@
 // The reference-picture sheet: a pick page (camera, gallery, earlier reference pictures) and an adjust
 // page with the preview and the strength slider.
+import { AssetPickImageCameraButton, AssetPickPhotoButton } from "./asset_pick_buttons";
 import { observer } from "mobx-react-lite";
 import { useRef, type CSSProperties, type PointerEvent, type KeyboardEvent, type ReactNode } from "react";
 import type { InputIpImageModalProps } from "../../contracts/sheet_contracts";
@@ -31,39 +32,6 @@ export function LocalFilePicture({ path, style, testId }: { path: string; style?
   const url = useLocalFileUrl(path);
   if (!url) return <div data-testid={testId} style={style} />;
   return <img data-testid={testId} src={url} alt="" style={{ objectFit: "cover", display: "block", ...style }} />;
-}
-
-function PickTile({ icon, width, label, onTap, testId }: { icon: string; width: number; label: string; onTap: () => void; testId: string }) {
-  return (
-    <div
-      role="button"
-      aria-label={label}
-      data-testid={testId}
-      onClick={onTap}
-      style={{
-        ...BoxDecorations.pickMediaUnselectedItem,
-        width: w(105),
-        height: w(105),
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        cursor: "pointer",
-        boxSizing: "border-box",
-      }}
-    >
-      <img src={assetUrl(icon)} alt="" style={{ width: w(width), height: h(57) }} />
-    </div>
-  );
-}
-
-/** The pick-media screen's camera tile for pictures. */
-function AssetPickImageCameraButton({ onTap }: { onTap: () => void }) {
-  return <PickTile icon="assets/images/icons/pick_image_camera.png" width={61} label="camera" onTap={onTap} testId="ip-modal-camera" />;
-}
-
-/** The pick-media screen's gallery tile for pictures. */
-function AssetPickPhotoButton({ onTap }: { onTap: () => void }) {
-  return <PickTile icon="assets/images/icons/pick_media_photo.png" width={83} label="gallery" onTap={onTap} testId="ip-modal-gallery" />;
 }
 
 const _PreviousInput = observer(function _PreviousInput({ input, controller }: { input: UserPreviousInput; controller: InputIpImageModalController }) {
@@ -121,8 +89,8 @@ const _SelectIpImageView = observer(function _SelectIpImageView({ controller }: 
         style={{ height: controller.modalHeight - h(headerHeight) - h(90), overflowY: inputs.length > 0 ? "auto" : "hidden", overflowX: "hidden" }}
       >
         <div style={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", rowGap: h(7), columnGap: w(7), justifyItems: "center" }}>
-          <AssetPickImageCameraButton onTap={() => void controller.onTapCamera()} />
-          <AssetPickPhotoButton onTap={() => void controller.onTapGallery()} />
+          <AssetPickImageCameraButton testId="ip-modal-camera" onTap={() => void controller.onTapCamera()} />
+          <AssetPickPhotoButton testId="ip-modal-gallery" onTap={() => void controller.onTapGallery()} />
           {inputs.map((input, i) => (
             <_PreviousInput key={input.url ?? i} input={input} controller={controller} />
           ))}

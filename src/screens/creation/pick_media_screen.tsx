@@ -17,6 +17,7 @@ import { CachedNetworkImage } from "../../widgets/cached_network_image";
 import { CreationFlowTopBar } from "../../widgets/creation_flow_top_bar";
 import { CustomWillPopScope } from "../../widgets/custom_will_pop_scope";
 import { imageLoadingOverlayCachedNetworkImage } from "../../widgets/image_loading_overlay";
+import { AssetPickImageCameraButton, AssetPickPhotoButton, AssetPickVideoButton, AssetPickVideoCameraButton } from "./asset_pick_buttons";
 import { durationBadgeText, pageTurnMs, PickMediaScreenController, type PickTile } from "./pick_media_screen_controller";
 
 const pageColour = "#14131b";
@@ -121,11 +122,11 @@ function GoodAndBadVideoExamples({ onContinue }: { onContinue: () => void }) {
   );
 }
 
-const tileIcons: Record<PickTile, { icon: string; width: number; height: number; visualType: VisualType; camera: boolean }> = {
-  cameraImage: { icon: "assets/images/icons/pick_image_camera.png", width: 61, height: 57, visualType: VisualType.image, camera: true },
-  galleryImage: { icon: "assets/images/icons/pick_media_photo.png", width: 83, height: 57, visualType: VisualType.image, camera: false },
-  galleryVideo: { icon: "assets/images/icons/pick_media_video.png", width: 83, height: 57, visualType: VisualType.video, camera: false },
-  cameraVideo: { icon: "assets/images/icons/pick_video_camera.png", width: 71, height: 57, visualType: VisualType.video, camera: true },
+const tileViews: Record<PickTile, { Button: typeof AssetPickPhotoButton; visualType: VisualType; camera: boolean }> = {
+  cameraImage: { Button: AssetPickImageCameraButton, visualType: VisualType.image, camera: true },
+  galleryImage: { Button: AssetPickPhotoButton, visualType: VisualType.image, camera: false },
+  galleryVideo: { Button: AssetPickVideoButton, visualType: VisualType.video, camera: false },
+  cameraVideo: { Button: AssetPickVideoCameraButton, visualType: VisualType.video, camera: true },
 };
 
 const InputOptions = observer(function InputOptions({ controller, height }: { controller: PickMediaScreenController; height: number }) {
@@ -139,19 +140,9 @@ const InputOptions = observer(function InputOptions({ controller, height }: { co
           style={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", rowGap: h(7), columnGap: w(7), padding: `0 ${w(20)}px`, justifyItems: "center" }}
         >
           {controller.pickTiles.map((tile) => {
-            const t = tileIcons[tile];
-            return (
-              <div
-                key={tile}
-                role="button"
-                aria-label={tile}
-                data-testid={`pick-tile-${tile}`}
-                onClick={() => void (t.camera ? controller.onTapCamera(t.visualType) : controller.onTapGallery(t.visualType))}
-                style={{ ...BoxDecorations.pickMediaUnselectedItem, width: w(105), height: w(105), display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer", boxSizing: "border-box" }}
-              >
-                <img src={assetUrl(t.icon)} alt="" style={{ width: w(t.width), height: h(t.height) }} />
-              </div>
-            );
+            const { Button, visualType, camera } = tileViews[tile];
+            const onTap = () => void (camera ? controller.onTapCamera(visualType) : controller.onTapGallery(visualType));
+            return <Button key={tile} testId={`pick-tile-${tile}`} onTap={onTap} />;
           })}
           {inputs.map((input, i) => (
             <PreviousInput key={input.url ?? i} input={input} controller={controller} />
