@@ -1,6 +1,6 @@
 // The reference-picture sheet: a pick page (camera, gallery, earlier reference pictures) and an adjust
 // page with the preview and the strength slider.
-import { AssetPickImageCameraButton, AssetPickPhotoButton } from "./asset_pick_buttons";
+import { AssetPickImageCameraButton, AssetPickPhotoButton, PreviousInputTile } from "./asset_pick_buttons";
 import { observer } from "mobx-react-lite";
 import { useRef, type CSSProperties, type PointerEvent, type KeyboardEvent, type ReactNode } from "react";
 import type { InputIpImageModalProps } from "../../contracts/sheet_contracts";
@@ -35,48 +35,14 @@ export function LocalFilePicture({ path, style, testId }: { path: string; style?
 }
 
 const _PreviousInput = observer(function _PreviousInput({ input, controller }: { input: UserPreviousInput; controller: InputIpImageModalController }) {
-  const selected = input.url === controller.selectedPreviousInput.url;
   return (
-    <div
-      role="button"
-      data-testid="ip-modal-previous-input"
-      data-selected={selected}
-      onClick={() => controller.onTapPreviousInput({ tappedInput: input })}
-      style={{
-        ...(selected ? BoxDecorations.pickMediaPreviousInputSelected : BoxDecorations.pickMediaPreviousInputUnselected),
-        position: "relative",
-        width: w(107),
-        height: w(107),
-        boxSizing: "border-box",
-        overflow: "hidden",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        cursor: "pointer",
-      }}
-    >
-      <div style={{ width: w(105), height: w(105), borderRadius: 15, overflow: "hidden", opacity: selected ? 0.5 : 1, transition: "opacity 500ms" }}>
-        <CachedNetworkImage
-          url={input.coverUrl ?? input.url ?? ""}
-          width={w(105)}
-          height={w(105)}
-          objectFit="cover"
-          placeholder={imageLoadingOverlayCachedNetworkImage(h(95))}
-        />
-      </div>
-      <img
-        role="button"
-        aria-label="delete"
-        data-testid="ip-modal-previous-input-delete"
-        src={assetUrl("assets/images/icons/delete.png")}
-        alt=""
-        onClick={(e) => {
-          e.stopPropagation();
-          void controller.onTapRemovePreviousIpInput({ tappedInput: input });
-        }}
-        style={{ position: "absolute", top: h(6), right: w(6), width: w(30), height: h(30), cursor: "pointer" }}
-      />
-    </div>
+    <PreviousInputTile
+      input={input}
+      selected={input.url === controller.selectedPreviousInput.url}
+      onTap={() => controller.onTapPreviousInput({ tappedInput: input })}
+      onDelete={() => void controller.onTapRemovePreviousIpInput({ tappedInput: input })}
+      testId="ip-modal-previous-input"
+    />
   );
 });
 

@@ -1,7 +1,6 @@
 // "/pick-media": good and bad examples (when configured), then the camera and gallery tiles and the
 // user's earlier inputs.
 import { observer } from "mobx-react-lite";
-import type { CSSProperties } from "react";
 import { VisualType } from "../../constants/visual_type";
 import type { UserPreviousInput } from "../../models/user_previous_input";
 import { useRouteArgumentsOf } from "../../services/navigation/routes";
@@ -13,12 +12,10 @@ import { localizeReelmint } from "../../utils/localize_reelmint";
 import { assetUrl } from "../../widgets/asset_url";
 import { AutoSizeText } from "../../widgets/auto_size_text";
 import { BottomButton } from "../../widgets/bottom_button";
-import { CachedNetworkImage } from "../../widgets/cached_network_image";
 import { CreationFlowTopBar } from "../../widgets/creation_flow_top_bar";
 import { CustomWillPopScope } from "../../widgets/custom_will_pop_scope";
-import { imageLoadingOverlayCachedNetworkImage } from "../../widgets/image_loading_overlay";
-import { AssetPickImageCameraButton, AssetPickPhotoButton, AssetPickVideoButton, AssetPickVideoCameraButton } from "./asset_pick_buttons";
-import { durationBadgeText, pageTurnMs, PickMediaScreenController, type PickTile } from "./pick_media_screen_controller";
+import { AssetPickImageCameraButton, AssetPickPhotoButton, AssetPickVideoButton, AssetPickVideoCameraButton, PreviousInputTile } from "./asset_pick_buttons";
+import { pageTurnMs, PickMediaScreenController, type PickTile } from "./pick_media_screen_controller";
 
 const pageColour = "#14131b";
 const white = "#ffffff";
@@ -156,67 +153,14 @@ const InputOptions = observer(function InputOptions({ controller, height }: { co
 });
 
 const PreviousInput = observer(function PreviousInput({ input, controller }: { input: UserPreviousInput; controller: PickMediaScreenController }) {
-  const selected = (input.url ?? "") !== "" && input.url === controller.selectedPreviousInput.url;
-  const box: CSSProperties = {
-    ...(selected ? BoxDecorations.pickMediaPreviousInputSelected : BoxDecorations.pickMediaPreviousInputUnselected),
-    position: "relative",
-    width: w(107),
-    height: w(107),
-    overflow: "hidden",
-    boxSizing: "border-box",
-    cursor: "pointer",
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-  };
-  const picture = input.coverUrl ?? input.url ?? "";
   return (
-    <div
-      role="button"
-      data-testid="previous-input"
-      data-selected={selected}
-      onClick={() => controller.onTapPreviousInput({ tappedInput: input })}
-      style={box}
-    >
-      <div style={{ width: w(105), height: w(105), borderRadius: 15, overflow: "hidden", opacity: selected ? 0.5 : 1, transition: "opacity 500ms" }}>
-        <CachedNetworkImage url={picture} width={w(105)} height={w(105)} objectFit="cover" placeholder={imageLoadingOverlayCachedNetworkImage(h(95))} />
-      </div>
-      <img
-        role="button"
-        aria-label="delete"
-        data-testid="previous-input-delete"
-        src={assetUrl("assets/images/icons/delete.png")}
-        alt=""
-        onClick={(e) => {
-          e.stopPropagation();
-          void controller.onTapRemovePreviousInput({ tappedInput: input });
-        }}
-        style={{ position: "absolute", left: w(71), top: h(6), width: w(30), height: h(30), cursor: "pointer" }}
-      />
-      {input.durationInSecond != null && (
-        <div
-          data-testid="previous-input-duration"
-          style={{
-            position: "absolute",
-            left: w(6),
-            bottom: h(6),
-            width: w(34),
-            height: h(22),
-            borderRadius: 6,
-            background: "rgba(0, 0, 0, 0.2)",
-            color: white,
-            fontSize: 10,
-            fontWeight: 600,
-            fontFamily: "Raleway",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          {durationBadgeText(input.durationInSecond)}
-        </div>
-      )}
-    </div>
+    <PreviousInputTile
+      input={input}
+      selected={(input.url ?? "") !== "" && input.url === controller.selectedPreviousInput.url}
+      onTap={() => controller.onTapPreviousInput({ tappedInput: input })}
+      onDelete={() => void controller.onTapRemovePreviousInput({ tappedInput: input })}
+      testId="previous-input"
+    />
   );
 });
 
