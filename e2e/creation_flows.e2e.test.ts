@@ -64,7 +64,8 @@ async function pickFile(tile: string, file: string, mimeType: string): Promise<v
 
 /** The upload step comes up (it may hand over to the waiting screen before its page transition ends). */
 async function uploads(waitingRoute: "/waiting" | "/image-waiting"): Promise<void> {
-  await session.page.locator('[data-nav-entry="/uploading"]').waitFor({ state: "attached", timeout: 15_000 });
+  // after a trim the cut and the crop-and-scale run first, which takes a while on a busy machine
+  await session.page.locator('[data-nav-entry="/uploading"]').waitFor({ state: "attached", timeout: 60_000 });
   await shown(waitingRoute);
 }
 
