@@ -83,10 +83,17 @@ const glyphIcons: Array<[string, number, string, number]> = [
   ["pick_media_video", 114, "▶", 80],
   ["pick_video_camera", 114, "●", 80],
   ["delete", 60, "✕", 40],
+  ["circular_check_box_selected", 48, "◉", 44],
+  ["circular_check_box_unselected", 48, "○", 44],
+  ["feedback_sad_emoji", 150, "☹", 120],
+  ["feedback_neutral_emoji", 150, "◎", 120],
+  ["feedback_star_eyes_emoji", 150, "★", 120],
 ];
 for (const [name, size, glyph, fontSize] of glyphIcons) {
   run(`assets/images/icons/${name}.png`, ["-f", "lavfi", "-i", `${transparent(size)},${text(glyph, fontSize)}`, "-frames:v", "1"]);
 }
+// the before/after divider's thumb
+run("assets/images/icons/divider_thumb.png", ["-f", "lavfi", "-i", `color=c=black@0.0:s=70x42,format=rgba,${text("◀ ▶", 22)}`, "-frames:v", "1"]);
 // a person: round head over round shoulders
 run("assets/images/icons/bottom_nav_bar_profile.png", [
   "-f", "lavfi", "-i",

@@ -20,6 +20,9 @@ export function wireSlots(): void {
   NavigationHooks.sheets.allPromptsModal = laterSheet(async () => (await import("../screens/creation/enter_prompt_screen")).allPromptsModalSheet);
   NavigationHooks.sheets.seeStylesModal = laterSheet(async () => (await import("../screens/txt2vid/styles_modal")).seeStylesModalSheet);
   NavigationHooks.sheets.inputIpImageModal = laterSheet(async () => (await import("../screens/creation/input_ip_image_modal")).inputIpImageModalSheet);
+  NavigationHooks.sheets.reportOutputModal = laterSheet(async () => (await import("../widgets/modals/report_output_modal")).reportOutputModalSheet);
+  NavigationHooks.sheets.feedbackModal = laterSheet(async () => (await import("../widgets/modals/feedback_modal")).feedbackModalSheet);
+  NavigationHooks.sheets.enterTextModal = laterSheet(async () => (await import("../widgets/modals/enter_text_modal")).enterTextModalSheet);
   const previousInputs = () => import("../services/process_starter/previous_inputs");
   NavigationHooks.getPreviousInputs = async () => (await previousInputs()).getPreviousInputs();
   NavigationHooks.getPreviousIpInputs = async (model) => (await previousInputs()).getPreviousIpInputs(model);

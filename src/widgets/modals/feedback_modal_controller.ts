@@ -1,0 +1,107 @@
+// The feedback sheet: one tap on a face answers how the user likes a video result.
+import type { FeedbackModalProps } from "../../contracts/sheet_contracts";
+import { VisualType } from "../../constants/visual_type";
+import { AnalyticsHelper } from "../../helpers/analytics_helper";
+import { getAspectRatioByVideo } from "../../helpers/media_dimensions";
+import { TemplateEventHelper, type OutputVideoEventOptions } from "../../helpers/template_event_helper";
+import { OutputVideo } from "../../models/output_video";
+import { OrvaneEventProperty, OrvaneEvents } from "../../orvane";
+import { Controller } from "../../toolkit/service_locator";
+import { Overlays } from "../overlays/overlays";
+import { OverlayType } from "../overlays/overlay_type";
+import { vibrateDevice } from "../vibrate_device";
+import type { SheetHandle } from "./sheet_handle";
+
+/** What the sheet closes with once answered. */
+export const feedbackTakenResult = "feedbackTaken";
+
+export type FeedbackAnswer = "dislike" | "neutral" | "like";
+
+export interface FeedbackModalDeps {
+  sendOutputVideoEvent: (options: OutputVideoEventOptions) => void;
+  vibrate: () => Promise<void>;
+  showFeedbackOverlay: () => void;
+  sheet: SheetHandle;
+}
+
+export function defaultFeedbackModalDeps(sheet: SheetHandle): FeedbackModalDeps {
+  return {
+    sendOutputVideoEvent: (options) => TemplateEventHelper.sendOutputVideoEvent(options),
+    vibrate: vibrateDevice,
+    showFeedbackOverlay: () => void Overlays.showOverlay(OverlayType.feedback),
+    sheet,
+  };
+}
+
+// The event helpers send an absent value as a key without value.
+const orAbsent = <T>(value: T | null | undefined): T => (value ?? undefined) as T;
+
+export class FeedbackModalController extends Controller {
+  readonly video: OutputVideo;
+  readonly page: string;
+  readonly source: string;
+
+  /** One answer per sheet: a second tap before it has closed does nothing. */
+  private answered = false;
+
+  constructor(
+    props: FeedbackModalProps,
+    private readonly deps: FeedbackModalDeps,
+  ) {
+    super();
+    this.video = props.video ?? OutputVideo.empty();
+    this.page = props.page;
+    this.source = props.source;
+  }
+
+  override onInit(): void {
+    AnalyticsHelper.logEvent(OrvaneEvents.viewFeedback, { page: this.page, properties: [OrvaneEventProperty.string("source", this.source)] });
+  }
+
+  onTapFeedbackStarEye(): void {
+    this.answer("like");
+  }
+
+  onTapFeedbackNeutral(): void {
+    this.answer("neutral");
+  }
+
+  onTapFeedbackSad(): void {
+    this.answer("dislike");
+  }
+
+  private answer(result: FeedbackAnswer): void {
+    if (this.answered || !this.deps.sheet.isOpen) return;
+    this.answered = true;
+    this.sendFeedbackEvent(result);
+    this.deps.vibrate().catch(() => undefined);
+    this.deps.sheet.close(feedbackTakenResult);
+    this.deps.showFeedbackOverlay();
+  }
+
+  private sendFeedbackEvent(result: FeedbackAnswer): void {
+    const video = this.video;
+    this.deps.sendOutputVideoEvent({
+      event: OrvaneEvents.feedback,
+      properties: [OrvaneEventProperty.string("result", result)],
+      aiModel: orAbsent(video.aiModel),
+      aspectRatio: orAbsent(getAspectRatioByVideo(video)),
+      categoryName: video.categoryName ?? undefined,
+      creationId: orAbsent(video.id),
+      duration: orAbsent(video.outputVideoDurationInSeconds),
+      genderIndex: video.gender ?? undefined,
+      inputVideoDurationInSeconds: video.inputVideoDurationInSeconds ?? undefined,
+      outputUrl: orAbsent(video.outputVideoUrl),
+      page: this.page,
+      prompts: video.prompts ?? undefined,
+      rotation: video.rotation ?? undefined,
+      selectedAiModelPage: video.selectedAiModelPage ?? undefined,
+      skinIndex: video.skin ?? undefined,
+      source: this.source,
+      styleId: video.styleId ?? undefined,
+      templateId: video.templateId ?? undefined,
+      visualType: video.inputType === "video" ? VisualType.video : VisualType.image,
+      visualUrl: orAbsent(video.inputImageUrl),
+    });
+  }
+}
