@@ -58,7 +58,10 @@ test("a first start shows the splash, runs the start-up and lands on onboarding 
     return { background: s.backgroundColor, font: s.fontFamily };
   });
   expect(frame).toEqual({ background: "rgb(20, 19, 27)", font: expect.stringContaining("Raleway") });
-  expect(await page.evaluate(() => document.fonts.check('16px "Raleway"'))).toBe(true);
+  // a face loads when text first uses its weight; whichever the first screen uses comes from the bundle
+  await expect
+    .poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.includes("Raleway") && f.status === "loaded")))
+    .toBe(true);
   expect(errors).toEqual([]);
 });
 

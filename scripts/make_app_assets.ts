@@ -43,6 +43,21 @@ for (const [name, source] of Object.entries(bannerSources)) {
   ]);
 }
 
+// ---- onboarding clips: 3 s, portrait, muted ----
+const onboardingSources: Record<string, string> = {
+  intro: "gradients=s=360x640:rate=15:c0=0x8a5cf6:c1=0x14131b:c2=0xe6a15c:n=3:speed=0.04",
+  txt2vid: "gradients=s=360x640:rate=15:c0=0xe6a15c:c1=0x14131b:c2=0x5c7ee6:n=3:speed=0.04:type=radial",
+  img2vid: "mandelbrot=size=360x640:rate=15",
+  vid2vid: "smptehdbars=size=360x640:rate=15,hue=H=t*1.2",
+  deforum: "gradients=s=360x640:rate=15:c0=0x2fb5a8:c1=0x14131b:c2=0x8a5cf6:n=3:speed=0.04",
+};
+for (const [name, source] of Object.entries(onboardingSources)) {
+  run(`assets/videos/onboarding_${name}.mp4`, [
+    "-f", "lavfi", "-i", `${source},format=yuv420p,eq=brightness=-0.12:saturation=0.8,${text(name, 34, ":y=h*0.2")}`,
+    "-t", "3", "-an", "-c:v", "libx264", "-preset", "veryslow", "-crf", "36", "-pix_fmt", "yuv420p", "-movflags", "+faststart",
+  ]);
+}
+
 // ---- animated model cards (105 x 100 design units, drawn at twice that) ----
 const cardColours = [
   ["0x3a1c71", "0xd76d77"],
@@ -88,10 +103,22 @@ const glyphIcons: Array<[string, number, string, number]> = [
   ["feedback_sad_emoji", 150, "☹", 120],
   ["feedback_neutral_emoji", 150, "◎", 120],
   ["feedback_star_eyes_emoji", 150, "★", 120],
+  ["settings_share", 48, "⇪", 36],
+  ["settings_insta", 48, "◎", 36],
+  ["settings_twitter", 48, "✕", 34],
+  ["settings_tiktok", 48, "♪", 36],
+  ["settings_discord", 48, "☺", 36],
+  ["privacy_terms_tick", 48, "☑", 40],
+  ["privacy_terms_untick", 48, "☐", 40],
+  ["lock", 200, "🔒", 150],
 ];
 for (const [name, size, glyph, fontSize] of glyphIcons) {
   run(`assets/images/icons/${name}.png`, ["-f", "lavfi", "-i", `${transparent(size)},${text(glyph, fontSize)}`, "-frames:v", "1"]);
 }
+// the consent screen's continue arrow, dark on the light button
+run("assets/images/icons/arrow_black.png", [
+  "-f", "lavfi", "-i", `${transparent(40)},${text("→", 32).replace("fontcolor=white", "fontcolor=black")}`, "-frames:v", "1",
+]);
 // the before/after divider's thumb
 run("assets/images/icons/divider_thumb.png", ["-f", "lavfi", "-i", `color=c=black@0.0:s=70x42,format=rgba,${text("◀ ▶", 22)}`, "-frames:v", "1"]);
 // a person: round head over round shoulders

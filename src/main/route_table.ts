@@ -25,6 +25,10 @@ const EnterPromptScreen = later(async () => (await import("../screens/creation/e
 const TrimScreen = later(async () => (await import("../screens/creation/trim_screen")).TrimScreen);
 const ImageWaitingScreen = later(async () => (await import("../screens/waiting/image_waiting_screen")).ImageWaitingScreen);
 
+const TrPrivacyAndTermsScreen = later(async () => (await import("../screens/account/tr_privacy_and_terms_screen")).TrPrivacyAndTermsScreen);
+const OnboardingScreen = later(async () => (await import("../screens/account/onboarding_screen")).OnboardingScreen);
+const SettingsScreen = later(async () => (await import("../screens/account/settings_screen")).SettingsScreen);
+
 export const initialRoute: RouteName = "/";
 
 interface Row {
@@ -40,8 +44,8 @@ const downToUp = (durationMs: number) => ({ transition: "downToUp" as const, dur
 // Rows without a builder show the not-built-yet page until their screen exists.
 const rows: Row[] = [
   { name: "/", build: () => createElement(SplashScreen) },
-  { name: "/tr-privacy-and-terms" },
-  { name: "/onboarding" },
+  { name: "/tr-privacy-and-terms", build: TrPrivacyAndTermsScreen },
+  { name: "/onboarding", build: OnboardingScreen },
   { name: "/home", build: () => createElement(HomeScreen) },
   { name: "/uploading", build: UploadingScreen },
   { name: "/video-detail" },
@@ -52,7 +56,7 @@ const rows: Row[] = [
   { name: "/image-result" },
   { name: "/template-video-detail", build: TemplateVideoDetailScreen, ...downToUp(500) },
   { name: "/pick-media", build: PickMediaScreen },
-  { name: "/settings" },
+  { name: "/settings", build: SettingsScreen },
   { name: "/waiting", build: VideoWaitingScreen, ...downToUp(300), opaque: false },
   { name: "/image-waiting", build: ImageWaitingScreen, ...downToUp(300), opaque: false },
   { name: "/customize-input", build: CustomizeInputScreen },
