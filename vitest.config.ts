@@ -17,6 +17,8 @@ export default defineConfig({
           include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
           exclude: ["**/*.browser.test.*", "**/node_modules/**"],
           testTimeout: 20000,
+          // a zone with no daylight saving and far from UTC, so day rules meet midnight away from 00:00 UTC
+          env: { TZ: "Europe/Istanbul" },
         },
       },
       {

@@ -60,9 +60,9 @@ test("scrolling the list keeps the model filter and reaches the category rows", 
   await screenshot(session.page, "home-scrolled");
 });
 
-test("the tabs switch pages; pages of later features show their placeholder", async () => {
+test("the tabs switch pages: the profile gallery, then home again", async () => {
   await byTestId("b_nav_bar_profile").click();
-  await session.page.getByText("ProfileScreen").waitFor();
+  await byTestId("profile-page").waitFor();
   expect(await byTestId("home-list").count()).toBe(0);
   await screenshot(session.page, "home-profile-tab");
   await byTestId("b_nav_bar_home").click();

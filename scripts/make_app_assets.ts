@@ -111,6 +111,23 @@ const glyphIcons: Array<[string, number, string, number]> = [
   ["privacy_terms_tick", 48, "☑", 40],
   ["privacy_terms_untick", 48, "☐", 40],
   ["lock", 200, "🔒", 150],
+  ["share_save", 56, "⤓", 40],
+  ["share_instagram", 56, "◎", 40],
+  ["share_tiktok", 56, "♪", 40],
+  ["share_facebook", 56, "f", 40],
+  ["share_whatsapp", 56, "✆", 40],
+  ["share_other", 56, "⋯", 40],
+  ["share_copy_tags", 40, "❐", 32],
+  ["suggest_template_button", 48, "✎", 36],
+  ["no_sound", 40, "∅", 32],
+  ["original_sound", 40, "♫", 32],
+  ["template_sound", 40, "♪", 32],
+  ["change_sound", 40, "♬", 32],
+  ["video_icon", 32, "▶", 24],
+  ["image_icon", 32, "▣", 24],
+  ["failed", 48, "!", 36],
+  ["profile_no_video", 150, "▶", 100],
+  ["delete_bin_icon", 48, "⌫", 36],
 ];
 for (const [name, size, glyph, fontSize] of glyphIcons) {
   run(`assets/images/icons/${name}.png`, ["-f", "lavfi", "-i", `${transparent(size)},${text(glyph, fontSize)}`, "-frames:v", "1"]);
@@ -217,6 +234,12 @@ for (const [name, source] of examples) {
 // ---- the waiting page's picture behind a creation without its own ----
 run("assets/images/photos/remaining_screen_bg.png", [
   "-f", "lavfi", "-i", "gradients=s=360x540:c0=0x2a2344:c1=0x14131b:c2=0x1f3a4d:n=3:type=radial:x0=180:y0=270:x1=0:y1=0",
+  "-frames:v", "1", "-pix_fmt", "rgb24",
+]);
+
+// ---- the profile page's header picture ----
+run("assets/images/photos/profile_screen_bg.png", [
+  "-f", "lavfi", "-i", "gradients=s=375x260:c0=0x3a1c71:c1=0x14131b:c2=0x1f3a4d:n=3:x0=0:y0=0:x1=375:y1=260",
   "-frames:v", "1", "-pix_fmt", "rgb24",
 ]);
 

@@ -27,3 +27,19 @@ export interface VideoResultScreenControllerContract {
   /** Switches the open result to another video. */
   changePlayingVideo(videoId: string): Promise<void>;
 }
+
+/**
+ * The local media of an open video result or detail screen, which the share screen it opens follows:
+ * the files of the three sound variants ("" until known) and the downloads' progress.
+ */
+export interface VideoResultMediaContract {
+  readonly noSound: string;
+  readonly templateSound: string;
+  readonly originalSound: string;
+  readonly isAllMediaDownloaded: boolean;
+  /** True once a download or a merge of the current load failed: the media will not come. */
+  readonly isMediaDownloadFailed: boolean;
+  readonly downloadPercentage1: number;
+  readonly downloadPercentage2: number;
+  readonly downloadPercentage3: number;
+}

@@ -13,6 +13,14 @@ export interface EnterPromptScreenControllerContract {
 export interface ChangeSoundOptionModalControllerContract {
   /** Stores the chosen option's name for the video id. */
   onTapOption(option: SoundOption): Promise<void>;
+  /** The variant that plays; the sheet marks its row. */
+  readonly selectedSoundOption: SoundOption;
+  readonly isOriginalSoundAvailable: boolean;
+  readonly isTemplateSoundAvailable: boolean;
+  /** The sheet's height in design units. */
+  getModalHeight(): number;
+  /** Logs the sheet's view event. */
+  sendViewPageEvent(): void;
 }
 
 export interface InputIpImageModalProps {

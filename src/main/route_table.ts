@@ -29,6 +29,13 @@ const TrPrivacyAndTermsScreen = later(async () => (await import("../screens/acco
 const OnboardingScreen = later(async () => (await import("../screens/account/onboarding_screen")).OnboardingScreen);
 const SettingsScreen = later(async () => (await import("../screens/account/settings_screen")).SettingsScreen);
 
+const VideoResultScreen = later(async () => (await import("../screens/results/video_result_screen")).VideoResultScreen);
+const VideoShareScreen = later(async () => (await import("../screens/results/video_share_screen")).VideoShareScreen);
+const VideoDetailScreen = later(async () => (await import("../screens/results/video_detail_screen")).VideoDetailScreen);
+const ImageResultScreen = later(async () => (await import("../screens/results/image_result_screen")).ImageResultScreen);
+const ImageShareScreen = later(async () => (await import("../screens/results/image_share_screen")).ImageShareScreen);
+const ImageDetailScreen = later(async () => (await import("../screens/results/image_detail_screen")).ImageDetailScreen);
+
 export const initialRoute: RouteName = "/";
 
 interface Row {
@@ -48,12 +55,12 @@ const rows: Row[] = [
   { name: "/onboarding", build: OnboardingScreen },
   { name: "/home", build: () => createElement(HomeScreen) },
   { name: "/uploading", build: UploadingScreen },
-  { name: "/video-detail" },
-  { name: "/video-share" },
-  { name: "/video-result" },
-  { name: "/image-detail" },
-  { name: "/image-share" },
-  { name: "/image-result" },
+  { name: "/video-detail", build: VideoDetailScreen },
+  { name: "/video-share", build: VideoShareScreen },
+  { name: "/video-result", build: VideoResultScreen },
+  { name: "/image-detail", build: ImageDetailScreen },
+  { name: "/image-share", build: ImageShareScreen },
+  { name: "/image-result", build: ImageResultScreen },
   { name: "/template-video-detail", build: TemplateVideoDetailScreen, ...downToUp(500) },
   { name: "/pick-media", build: PickMediaScreen },
   { name: "/settings", build: SettingsScreen },

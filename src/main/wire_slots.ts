@@ -23,6 +23,7 @@ export function wireSlots(): void {
   NavigationHooks.sheets.reportOutputModal = laterSheet(async () => (await import("../widgets/modals/report_output_modal")).reportOutputModalSheet);
   NavigationHooks.sheets.feedbackModal = laterSheet(async () => (await import("../widgets/modals/feedback_modal")).feedbackModalSheet);
   NavigationHooks.sheets.enterTextModal = laterSheet(async () => (await import("../widgets/modals/enter_text_modal")).enterTextModalSheet);
+  NavigationHooks.sheets.changeSoundOptionModal = laterSheet(async () => (await import("../widgets/sound_options/change_sound_option_modal")).changeSoundOptionModalSheet);
   const previousInputs = () => import("../services/process_starter/previous_inputs");
   NavigationHooks.getPreviousInputs = async () => (await previousInputs()).getPreviousInputs();
   NavigationHooks.getPreviousIpInputs = async (model) => (await previousInputs()).getPreviousIpInputs(model);

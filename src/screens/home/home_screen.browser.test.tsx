@@ -68,7 +68,7 @@ test("the shell opens on the configured page, switches tabs, and the home page a
   expect(events.filter((e) => e.eventName === "user_app_infos")).toHaveLength(1);
 
   await screen.getByTestId("b_nav_bar_profile").click();
-  await expect.element(screen.getByText("ProfileScreen")).toBeVisible();
+  await expect.element(screen.getByTestId("profile-page")).toBeVisible();
   expect(screen.container.querySelector("[data-testid=home-list]")).toBeNull();
 });
 

@@ -1,6 +1,6 @@
 // "/home": the shell of the four bottom-navigation pages, and the home page itself.
 import { observer } from "mobx-react-lite";
-import { useState, type ReactNode } from "react";
+import { lazy, Suspense, useState, type ReactNode } from "react";
 import { BottomNavBarController } from "./bottom_nav_bar_controller";
 import { bottomNavBarHeight, homeTopBarHeight, HomeScreenController } from "./home_screen_controller";
 import { MemoryHelper } from "../../helpers/memory_helper";
@@ -19,8 +19,15 @@ import { Txt2VidScreen } from "../txt2vid/txt2vid_screen";
 
 const pageColour = "#14131b";
 
+const ProfileScreen = lazy(async () => ({ default: (await import("../profile/profile_screen")).ProfileScreen }));
+
 /** The pages other features build; until they plug in, their placeholder shows. */
 export const homeShellPages: { profile?: () => ReactNode; categoryDetail?: () => ReactNode; txt2vid?: () => ReactNode } = {
+  profile: () => (
+    <Suspense fallback={null}>
+      <ProfileScreen />
+    </Suspense>
+  ),
   categoryDetail: () => <CategoryDetailScreen />,
   txt2vid: () => <Txt2VidScreen renderTopBar={(onTapSettings) => <HomeScreenTopBar onTapSettings={onTapSettings} />} />,
 };
@@ -33,6 +40,8 @@ function shellController(): BottomNavBarController {
 export const HomeScreen = observer(function HomeScreen() {
   const [controller] = useState(() => {
     void MemoryHelper.instance.loadIndex();
+    // the gallery's lists follow uploads and pushes from the moment home shows, before the profile tab opens
+    void import("../profile/profile_screen_controller").then((m) => m.ensureProfileScreenController());
     return shellController();
   });
   const page = controller.pageIndex;

@@ -60,6 +60,21 @@ describe("write signature", () => {
   });
 });
 
+describe("a gallery query that fails", () => {
+  const failing = (message: string): DocumentDb => ({ query: async () => Promise.reject(new Error(message)) }) as unknown as DocumentDb;
+
+  it.for<[string, DocumentDb, () => string]>([
+    ["the database refuses the query", failing("FAILED_PRECONDITION: the query requires an index"), () => "user-1"],
+    ["the user id is not settled", failing("never asked"), () => ""],
+  ])("when %s, gives an empty page that is not the last one, logged", async ([, db, userId]) => {
+    const { service, errors } = makeService(db, { userId });
+    for (const page of [await service.getUserVideos({ createdAt: 5 }), await service.getUserImages(5)]) {
+      expect(page).toMatchObject({ length: 0, isLastPage: false, failed: true, nextCursor: null });
+    }
+    expect(errors.map(([tag]) => tag)).toEqual(["getUserVideos", "getUserImages"]);
+  });
+});
+
 for (const backend of documentDbBackends) {
   describe(`FirestoreService on ${backend.label}`, () => {
     const fixtureOf = backendFixture(backend);
@@ -178,7 +193,47 @@ for (const backend of documentDbBackends) {
       for (let n = 1; n <= 12; n++) await db.set("images", `i${n}-${owner}`, { orvaneId: owner, status: "COMPLETED", createdAt: n });
       const first = await service.getUserImages(null);
       expect(first.map((i) => i.createdAt)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
+      // written without the id field: listed under the document's own id
+      expect(first[0].id).toBe(`i12-${owner}`);
       expect((await service.getUserImages(first.nextCursor)).map((i) => i.createdAt)).toEqual([2, 1]);
+    });
+
+    it.for<[string, Record<string, unknown>]>([
+      ["a size that is not whole", { width: 512.5 }],
+      ["prompts that are not a list", { prompts: "a prompt" }],
+      ["an AI model that is not a text", { aiModel: 3 }],
+      ["the id of another document", { id: "someone-else" }],
+      ["no creation time", { createdAt: null }],
+      ["a creation time that is a text", { createdAt: "1500" }],
+    ])("a gallery document with %s is left out of its page; its neighbours stay", async ([, patch], ctx) => {
+      const { db, service, errors, owner } = setup(ctx);
+      for (const collection of ["videos", "images"] as const) {
+        const put = (name: string, createdAt: number, extra: Record<string, unknown> = {}) =>
+          db.set(collection, `${name}-${owner}`, { id: `${name}-${owner}`, orvaneId: owner, status: "COMPLETED", createdAt, ...extra });
+        await put("new", 3000);
+        await put("bad", 2000, patch);
+        await put("old", 1000);
+      }
+      const videos = await service.getUserVideos();
+      const images = await service.getUserImages();
+      for (const page of [videos, images]) {
+        expect(page.map((r) => r.id)).toEqual([`new-${owner}`, `old-${owner}`]);
+        expect(page).toMatchObject({ isLastPage: true, failed: false });
+        expect(page.every((r) => r.id !== null && r.createdAt !== null)).toBe(true);
+      }
+      // a document the query itself passes over needs no line; one it returned is named
+      expect(errors.every(([tag, message]) => ["getUserVideos", "getUserImages"].includes(tag) && message.includes(`bad-${owner}`))).toBe(true);
+    });
+
+    it("a page after a skipped last document starts below it, so nothing comes twice", async (ctx) => {
+      const { db, service, owner } = setup(ctx);
+      for (let n = 1; n <= 12; n++) {
+        await db.set("videos", `v${n}-${owner}`, { id: `v${n}-${owner}`, orvaneId: owner, status: "WAITING", createdAt: n, ...(n === 3 ? { width: 0.5 } : {}) });
+      }
+      const first = await service.getUserVideos();
+      expect(first.nextCursor).toBe(3);
+      const second = await service.getUserVideos({ createdAt: first.nextCursor });
+      expect([...first, ...second].map((v) => v.createdAt)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 2, 1]);
     });
 
     it("user inputs: the first update creates the signed user document; entries are added and removed by field path", async (ctx) => {
@@ -220,7 +275,7 @@ for (const backend of documentDbBackends) {
       const input = new UserPreviousInput({ id: "c1", url: "u" });
       const data = new OutputVideo({ aiModel: "vid2vid" }).toJson();
       expect(await service.createVideoProcessAndGetCreationId(data)).toBeNull();
-      expect(await service.getUserVideos()).toMatchObject({ length: 0, isLastPage: true });
+      expect(await service.getUserVideos()).toMatchObject({ length: 0, isLastPage: false, failed: true });
       expect(await service.getUserData()).toEqual(UserData.empty());
       expect(await service.addInput(input)).toBe(false);
       expect(errors).toEqual(

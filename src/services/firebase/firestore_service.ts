@@ -38,12 +38,14 @@ export interface FirestoreServiceDeps {
 
 /**
  * One gallery page. `nextCursor` is the `createdAt` of the last document the query returned, also when
- * that document could not be read; `isLastPage` is true when the query returned fewer than 10.
+ * that document could not be read; `isLastPage` is true when the query returned fewer than 10. A query
+ * that failed gives an empty page with `failed` set: it is not the end of the list, and the same
+ * cursor may be asked for again.
  */
-export type GalleryPage<T> = T[] & { nextCursor: number | null; isLastPage: boolean };
+export type GalleryPage<T> = T[] & { nextCursor: number | null; isLastPage: boolean; failed?: boolean };
 
-function galleryPageOf<T>(records: T[], nextCursor: number | null, isLastPage: boolean): GalleryPage<T> {
-  return Object.assign(records, { nextCursor, isLastPage });
+function galleryPageOf<T>(records: T[], nextCursor: number | null, isLastPage: boolean, failed = false): GalleryPage<T> {
+  return Object.assign(records, { nextCursor, isLastPage, failed });
 }
 
 /** A live document: `listen` delivers its current state, then every change. */
@@ -54,7 +56,8 @@ export interface DocumentStream {
 const VIDEOS = "videos";
 const IMAGES = "images";
 const USERS = "orvane-users";
-const LISTED_STATUSES = ["CREATED", "WAITING", "FAILED", "PROCESSING", "COMPLETED"];
+/** The statuses the gallery lists; any other (such as "DELETED") is left out. */
+export const galleryStatuses: readonly string[] = ["CREATED", "WAITING", "FAILED", "PROCESSING", "COMPLETED"];
 const PAGE_SIZE = 10;
 const IP_IMAGE_SUFFIX = "ip-image-suffix";
 const IP_VIDEO_SUFFIX = "ip-video-suffix";
@@ -255,18 +258,21 @@ export class FirestoreService {
     return this.galleryPage("getUserImages", IMAGES, createdAt, OutputImage.fromJson);
   }
 
-  /** An unreadable document is logged and left out; the others of the page are kept. */
+  /**
+   * A document that cannot be read, has no `createdAt`, or whose "id" names another document is
+   * logged and left out; the others of the page are kept.
+   */
   private galleryPage<T>(
     tag: string,
     collection: string,
     cursor: number | null | undefined,
-    read: (m: DocumentData) => T & { createdAt: number | null },
+    read: (m: DocumentData) => T & { id: string | null; createdAt: number | null },
   ): Promise<GalleryPage<T>> {
-    return this.guarded(tag, () => galleryPageOf<T>([], null, true), async () => {
+    return this.guarded(tag, () => galleryPageOf<T>([], null, false, true), async () => {
       const spec: QuerySpec = {
         where: [
           { field: "orvaneId", op: "==", value: this.ownerId() },
-          { field: "status", op: "in", value: LISTED_STATUSES },
+          { field: "status", op: "in", value: [...galleryStatuses] },
           ...(cursor != null ? [{ field: "createdAt", op: "<" as const, value: cursor }] : []),
         ],
         orderBy: { field: "createdAt", direction: "desc" },
@@ -277,13 +283,17 @@ export class FirestoreService {
       const snapshots = await (await this.deps.db()).query(collection, spec);
       for (const snapshot of snapshots) {
         const createdAt = snapshot.data?.createdAt;
+        if (typeof createdAt === "number" && Number.isFinite(createdAt)) nextCursor = createdAt;
         try {
-          const record = read(snapshot.data ?? {});
+          if (!snapshot.data) throw new Error("no data");
+          const record = read(snapshot.data);
+          // the id field repeats the document's own; a document written without it is still listed
+          record.id ??= snapshot.id;
+          if (record.id !== snapshot.id) throw new Error(`"id" is ${JSON.stringify(record.id)}`);
+          if (record.createdAt == null) throw new Error('no "createdAt"');
           page.push(record);
-          nextCursor = record.createdAt;
         } catch (e) {
           this.deps.logError(tag, `skipped ${collection}/${snapshot.id}: ${errorMessage(e)}`);
-          if (typeof createdAt === "number") nextCursor = createdAt;
         }
       }
       return galleryPageOf(page, nextCursor, snapshots.length < PAGE_SIZE);

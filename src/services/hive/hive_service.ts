@@ -1,7 +1,7 @@
 // The application's local store: one box, "user_app_details", with counters, flags, id lists and the
 // creation milestones. Reads are synchronous; writes update the box at once and finish on disk later.
 import { errorMessage, LoggerHelper } from "../../helpers/logger_helper";
-import { Orvane, OrvaneEvent, OrvaneEventProperty, OrvaneEvents } from "../../orvane";
+import { NTPService, Orvane, OrvaneEvent, OrvaneEventProperty, OrvaneEvents, RetentionCalculator } from "../../orvane";
 import { openBox as openWebBox, type KvBox, type OpenBox } from "../../platform/kv_box";
 import { MemoryBox } from "../../platform/kv_box/memory_box";
 
@@ -22,10 +22,21 @@ export const HiveKeys = {
   reportedVideoIds: "reported_video_ids",
   reportedImageIds: "reported_image_ids",
   videosLastSelectedSoundOptions: "videos_last_selectedSound_options",
+  shareCount: "share_count",
+  downloadCount: "download_count",
+  ratingViewCount: "rating_view_count",
+  reviewViewCount: "review_view_count",
+  ratingLastViewTime: "rating_last_view_time",
+  reviewLastViewTime: "review_last_view_time",
 } as const;
 
 /** How many waiting ids are kept when the list is written back after a removal. */
 const maxWaitingVideos = 10;
+
+/** The review popup is shown at most this many times. */
+const maxReviewPopupViews = 3;
+/** Before any prompt, the last one counts as this long before the first open. */
+const neverPromptedAgeMs = 259_200_000;
 
 const videoMilestones = new Map([
   [3, OrvaneEvents.create3Video],
@@ -318,5 +329,77 @@ export class HiveService {
   async getVideoSelectedSoundOptionById(videoId: string): Promise<string | null> {
     const options = this.readTextMap(HiveKeys.videosLastSelectedSoundOptions);
     return Object.hasOwn(options, videoId) ? options[videoId] : null;
+  }
+
+  // ---- rating and review prompts ----
+
+  /** Shares since the last rating or review prompt. */
+  get shareCount(): number {
+    return this.readInt(HiveKeys.shareCount);
+  }
+  /** Saves since the last rating or review prompt. */
+  get downloadCount(): number {
+    return this.readInt(HiveKeys.downloadCount);
+  }
+  /** The store's review sheet: a day has begun since either prompt, and two saves have gathered. */
+  get canShowRatingPopup(): boolean {
+    return this._isCompletedRatingAndReviewPopupTime && this.downloadCount >= 2;
+  }
+  /** The app's review popup: a day has begun since either prompt, fewer than 3 shown, two shares gathered. */
+  get canShowReviewPopup(): boolean {
+    return this._isCompletedRatingAndReviewPopupTime && this._reviewPopupViewCount < maxReviewPopupViews && this.shareCount >= 2;
+  }
+  private get _reviewPopupViewCount(): number {
+    return this.readInt(HiveKeys.reviewViewCount);
+  }
+  private get _ratingPopupViewCount(): number {
+    return this.readInt(HiveKeys.ratingViewCount);
+  }
+  private get _ratingPopupLastViewTime(): number {
+    return this.readTime(HiveKeys.ratingLastViewTime) ?? Orvane.hive.firstOpenTime - neverPromptedAgeMs;
+  }
+  private get _reviewPopupLastViewTime(): number {
+    return this.readTime(HiveKeys.reviewLastViewTime) ?? Orvane.hive.firstOpenTime - neverPromptedAgeMs;
+  }
+  private get _isCompletedRatingPopupTime(): boolean {
+    return RetentionCalculator.dayDifference(NTPService.now(), this._ratingPopupLastViewTime) >= 1;
+  }
+  private get _isCompletedReviewPopupTime(): boolean {
+    return RetentionCalculator.dayDifference(NTPService.now(), this._reviewPopupLastViewTime) >= 1;
+  }
+  private get _isCompletedRatingAndReviewPopupTime(): boolean {
+    return this._isCompletedRatingPopupTime && this._isCompletedReviewPopupTime;
+  }
+
+  increaseShareCount(): void {
+    this.write(HiveKeys.shareCount, this.shareCount + 1);
+  }
+  increaseDownloadCount(): void {
+    this.write(HiveKeys.downloadCount, this.downloadCount + 1);
+  }
+  increaseRatingPopupViewCount(): void {
+    this.write(HiveKeys.ratingViewCount, this._ratingPopupViewCount + 1);
+  }
+  increaseReviewPopupViewCount(): void {
+    this.write(HiveKeys.reviewViewCount, this._reviewPopupViewCount + 1);
+  }
+  setLastRatingPopupViewTime(): void {
+    this.write(HiveKeys.ratingLastViewTime, new Date(Math.floor(NTPService.now())));
+  }
+  setLastReviewPopupViewTime(): void {
+    this.write(HiveKeys.reviewLastViewTime, new Date(Math.floor(NTPService.now())));
+  }
+  clearPointsForRatingAndReview(): void {
+    this.write(HiveKeys.shareCount, 0);
+    this.write(HiveKeys.downloadCount, 0);
+  }
+
+  /** A stored date and time in milliseconds; null when absent. */
+  private readTime(key: string): number | null {
+    const value = this.value(key);
+    if (value === undefined || value === null) return null;
+    if (value instanceof Date && !Number.isNaN(value.getTime())) return value.getTime();
+    if (typeof value === "number" && Number.isFinite(value)) return value;
+    wrongType(key, "a date and time", value);
   }
 }

@@ -3,8 +3,10 @@ import type { FeedbackModalProps } from "../../contracts/sheet_contracts";
 import { VisualType } from "../../constants/visual_type";
 import { AnalyticsHelper } from "../../helpers/analytics_helper";
 import { getAspectRatioByVideo } from "../../helpers/media_dimensions";
-import { TemplateEventHelper, type OutputVideoEventOptions } from "../../helpers/template_event_helper";
+import { TemplateEventHelper, type OutputImageEventOptions, type OutputVideoEventOptions } from "../../helpers/template_event_helper";
+import type { OutputImage } from "../../models/output_image";
 import { OutputVideo } from "../../models/output_video";
+import { outputImageEventOptions } from "../../screens/results/image_output_event";
 import { OrvaneEventProperty, OrvaneEvents } from "../../orvane";
 import { Controller } from "../../toolkit/service_locator";
 import { Overlays } from "../overlays/overlays";
@@ -19,6 +21,7 @@ export type FeedbackAnswer = "dislike" | "neutral" | "like";
 
 export interface FeedbackModalDeps {
   sendOutputVideoEvent: (options: OutputVideoEventOptions) => void;
+  sendOutputImageEvent: (options: OutputImageEventOptions) => void;
   vibrate: () => Promise<void>;
   showFeedbackOverlay: () => void;
   sheet: SheetHandle;
@@ -27,6 +30,7 @@ export interface FeedbackModalDeps {
 export function defaultFeedbackModalDeps(sheet: SheetHandle): FeedbackModalDeps {
   return {
     sendOutputVideoEvent: (options) => TemplateEventHelper.sendOutputVideoEvent(options),
+    sendOutputImageEvent: (options) => TemplateEventHelper.sendOutputImageEvent(options),
     vibrate: vibrateDevice,
     showFeedbackOverlay: () => void Overlays.showOverlay(OverlayType.feedback),
     sheet,
@@ -38,6 +42,8 @@ const orAbsent = <T>(value: T | null | undefined): T => (value ?? undefined) as 
 
 export class FeedbackModalController extends Controller {
   readonly video: OutputVideo;
+  /** Set when the answer is about a picture result. */
+  readonly image: OutputImage | undefined;
   readonly page: string;
   readonly source: string;
 
@@ -50,6 +56,7 @@ export class FeedbackModalController extends Controller {
   ) {
     super();
     this.video = props.video ?? OutputVideo.empty();
+    this.image = props.video ? undefined : props.image;
     this.page = props.page;
     this.source = props.source;
   }
@@ -80,10 +87,15 @@ export class FeedbackModalController extends Controller {
   }
 
   private sendFeedbackEvent(result: FeedbackAnswer): void {
+    const properties = [OrvaneEventProperty.string("result", result)];
+    if (this.image) {
+      this.deps.sendOutputImageEvent(outputImageEventOptions(this.image, { event: OrvaneEvents.feedback, page: this.page, source: this.source, properties }));
+      return;
+    }
     const video = this.video;
     this.deps.sendOutputVideoEvent({
       event: OrvaneEvents.feedback,
-      properties: [OrvaneEventProperty.string("result", result)],
+      properties,
       aiModel: orAbsent(video.aiModel),
       aspectRatio: orAbsent(getAspectRatioByVideo(video)),
       categoryName: video.categoryName ?? undefined,
