@@ -16,6 +16,8 @@ interface Options {
   image?: Partial<OutputImage>;
   args?: Partial<RouteArguments["/image-waiting"]>;
   profile?: "ok" | "missing" | "rejects";
+  /** The database refuses the soft delete. */
+  deleteRefused?: boolean;
 }
 
 async function setup(o: Options = {}) {
@@ -37,7 +39,7 @@ async function setup(o: Options = {}) {
           onData(s);
         }),
     }),
-    deleteImage: (i) => firestore.deleteImage(i),
+    deleteImage: (i) => (o.deleteRefused ? Promise.resolve(false) : firestore.deleteImage(i)),
     profileController: () => {
       if (o.profile === "missing") throw new Error("ProfileScreenController is not registered");
       return {
@@ -165,6 +167,13 @@ describe("ImageWaitingScreenController: the document's status", () => {
     expect(t.controller.isFailed).toBe(true);
     await expect.poll(async () => (await t.db.get("images", ID)).data?.status).toBe("DELETED");
     await expect.poll(() => t.errors).toEqual([["_deleteImageIfFailed", "ProfileScreenController is not registered"]]);
+  });
+
+  it("a soft delete the database refused keeps the picture in the gallery", async () => {
+    const t = await setup({ deleteRefused: true });
+    await t.status("FAILED");
+    await expect.poll(() => t.errors).toEqual([["_deleteImageIfFailed", `the delete of ${ID} was not stored`]]);
+    expect(t.named("removeImageFromList")).toEqual([]);
   });
 
   it("close: logs click_cancel, goes home, and a later COMPLETED opens nothing", async () => {

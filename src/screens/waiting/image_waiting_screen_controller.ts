@@ -160,7 +160,10 @@ export class ImageWaitingScreenController extends WaitingCountdownController {
     // a record that failed before the screen opened also fails in the first snapshot: delete once
     this.deleteStarted = true;
     try {
-      await this.deps.deleteImage(image);
+      if (!(await this.deps.deleteImage(image))) {
+        this.deps.logError("_deleteImageIfFailed", `the delete of ${image.id ?? this.followedId ?? "?"} was not stored`);
+        return;
+      }
       const removed = this.deps.profileController().removeImageFromList(image.id ?? this.followedId ?? "");
       if (removed instanceof Promise) await removed;
     } catch (e) {

@@ -25,6 +25,8 @@ const ID = "doc-1";
 
 interface Options {
   video?: Partial<OutputVideo> | null;
+  /** The database refuses the soft delete. */
+  deleteRefused?: boolean;
   args?: Partial<{ id: string; templateId: string; isFirstVisit: boolean; viewSource: string }>;
   granted?: boolean;
   stored?: boolean;
@@ -70,7 +72,7 @@ async function setup(o: Options = {}) {
           onData(s);
         }),
     }),
-    deleteVideo: (v) => firestore.deleteVideo(v),
+    deleteVideo: (v) => (o.deleteRefused ? Promise.resolve(false) : firestore.deleteVideo(v)),
     profileController: () => {
       if (o.profile === false) throw new Error("ProfileScreenController is not registered");
       return profile;
@@ -348,6 +350,13 @@ describe("VideoWaitingScreenController: the document's status", () => {
     await expect.poll(async () => (await t.db.get("videos", ID)).data?.status).toBe("DELETED");
     await expect.poll(() => t.errors).toEqual([["_deleteVideoIfFailed", "ProfileScreenController is not registered"]]);
     expect(t.named("removeFromWaitingVideos")).toEqual([[[ID]]]);
+  });
+
+  it("a soft delete the database refused keeps the creation in the gallery and the waiting list", async () => {
+    const t = await setup({ deleteRefused: true });
+    await t.status("FAILED");
+    await expect.poll(() => t.errors).toEqual([["_deleteVideoIfFailed", `the delete of ${ID} was not stored`]]);
+    expect([t.named("removeVideoFromList"), t.named("removeFromWaitingVideos")]).toEqual([[], []]);
   });
 
   it("a record that already failed is soft-deleted without waiting for a snapshot", async () => {

@@ -353,7 +353,11 @@ export class VideoWaitingScreenController extends WaitingCountdownController {
     // a record that failed before the screen opened also fails in the first snapshot: delete once
     this.deleteStarted = true;
     try {
-      await this.deps.deleteVideo(video);
+      // a delete the database refused leaves the creation where it is, listed as failed
+      if (!(await this.deps.deleteVideo(video))) {
+        this.deps.logError("_deleteVideoIfFailed", `the delete of ${video.id ?? this.followedId ?? "?"} was not stored`);
+        return;
+      }
       const id = video.id ?? this.followedId;
       if (id === undefined) return;
       // a deleted creation never completes: the bar of creations in progress must not wait for it
