@@ -46,6 +46,8 @@ export interface VideoFigures {
 export interface Formatters {
   line(label: string, value: string, budget: string, ratio: number): string;
   unbudgetedLine(label: string, value: string): string;
+  /** Names the speed and the measurement the next lines belong to (for the summary table). */
+  context?(cpuSlowdown: number, section?: string): void;
 }
 
 const budgets = { pictureMs: 400, reencodeRatio: 2.5, cachedCoreMs: 1000, streamCopyRatio: 1.5 };
@@ -205,11 +207,12 @@ export async function measureMediaPrep(cpuSlowdowns: readonly number[]) {
 }
 
 /** Measures and prints, one figure a line beside its budget from the design page. */
-export async function reportMediaPrep(cpuSlowdowns: readonly number[], { line, unbudgetedLine }: Formatters): Promise<void> {
+export async function reportMediaPrep(cpuSlowdowns: readonly number[], { line, unbudgetedLine, context }: Formatters): Promise<void> {
   const { speeds, workerPeakBytes, video, isolated, trim } = await measureMediaPrep(cpuSlowdowns);
   console.log(`Input media preparation (built app, ${isolated ? "cross-origin isolated" : "NOT cross-origin isolated"})`);
   for (const s of speeds) {
     console.log(`At ${s.cpuSlowdown === 1 ? "full speed" : `${s.cpuSlowdown}x CPU slowdown`}`);
+    context?.(s.cpuSlowdown);
     const ms = median(s.pictureRunsMs);
     const label = "  12 MP photo to upload JPEG (worker), median";
     if (s.cpuSlowdown === 1) console.log(line(label, `${ms.toFixed(0)} ms`, `< ${budgets.pictureMs} ms`, ms / budgets.pictureMs));
@@ -227,10 +230,12 @@ export async function reportMediaPrep(cpuSlowdowns: readonly number[], { line, u
   console.log(unbudgetedLine("  picture worker JS memory, peak", workerPeakBytes === undefined ? "not reported" : `${(workerPeakBytes / 1048576).toFixed(1)} MB`));
   console.log("At full speed, stream-copy cut of 30 s from a 1 min 1080 x 1920 clip (the trim step's command)");
   const cutRatio = trim.browserMs / trim.nativeMs;
+  context?.(1, "stream-copy trim, ");
   console.log(line(`  ${trim.kind} core / native ffmpeg`, `${cutRatio.toFixed(2)}x`, `<= ${budgets.streamCopyRatio}x`, cutRatio / budgets.streamCopyRatio));
   console.log(`    browser ${trim.browserMs.toFixed(0)} ms, native ${trim.nativeMs.toFixed(0)} ms`);
   console.log("At full speed, 10 s 1080 x 1920 clip cut and scaled to 512 x 768 (libx264)");
   const ratio = video.multiThreadMs / video.nativeMs;
+  context?.(1, "re-encode, ");
   console.log(line("  multi-thread core / native ffmpeg", Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : "no core", `<= ${budgets.reencodeRatio}x`, ratio / budgets.reencodeRatio));
   if (video.singleThreadMs !== undefined) console.log(unbudgetedLine("  single-thread core / native ffmpeg", `${(video.singleThreadMs / video.nativeMs).toFixed(2)}x`));
   const s = (ms: number | undefined) => (ms === undefined || !Number.isFinite(ms) ? "—" : `${(ms / 1000).toFixed(1)} s`);

@@ -27,7 +27,25 @@ const eventCycles = Number(process.env.BENCH_EVENT_CYCLES ?? 200);
 const eventSeed = Number(process.env.BENCH_EVENT_SEED ?? 1);
 const slowdowns = [1, 4];
 
+/** Every budgeted figure, for the summary table printed at the end. */
+interface Row {
+  label: string;
+  speed: string;
+  value: string;
+  budget: string;
+  ratio: number;
+}
+const rows: Row[] = [];
+let currentSpeed = "full speed";
+let currentSection = "";
+const speedName = (slowdown: number) => (slowdown === 1 ? "full speed" : `${slowdown}x`);
+function context(slowdown: number | string, section = ""): void {
+  currentSpeed = typeof slowdown === "number" ? speedName(slowdown) : slowdown;
+  currentSection = section;
+}
+
 function line(label: string, value: string, budget: string, ratio: number): string {
+  rows.push({ label: `${currentSection}${label.trim()}`, speed: currentSpeed, value, budget, ratio });
   return `${label.padEnd(48)} ${value.padStart(10)}   budget ${budget.padStart(10)}   ratio ${ratio.toFixed(2)}${ratio > 1 ? "  OVER BUDGET" : ""}`;
 }
 
@@ -46,6 +64,7 @@ console.log(`Reelmint benchmarks (local mode, headless Chromium, ${runs} cold st
 for (const slowdown of slowdowns) {
   const speed = slowdown === 1 ? "full speed" : `${slowdown}x CPU slowdown`;
   console.log(`At ${speed}`);
+  context(slowdown);
   const results = await measureStarts(runs, slowdown);
   const kb = median(results.map((r) => r.scriptBytesSent)) / 1024;
   const ms = median(results.map((r) => r.ms));
@@ -74,6 +93,7 @@ for (const slowdown of slowdowns) {
 }
 
 const lh = await runLighthouse();
+context("simulated phone", "Lighthouse ");
 console.log("Lighthouse, mobile preset (its own simulated phone and network)");
 console.log(line("  performance", String(lh.performance), `>= ${budgets.lighthousePerformance}`, budgets.lighthousePerformance / lh.performance));
 console.log(line("  accessibility", String(lh.accessibility), `>= ${budgets.lighthouseAccessibility}`, budgets.lighthouseAccessibility / lh.accessibility));
@@ -83,6 +103,7 @@ console.log(`    first contentful paint ${lh.firstContentfulPaintMs.toFixed(0)} 
 console.log(`Events (${eventCycles} random offline, online and reload cycles a speed, seed ${eventSeed})`);
 for (const { cpuSlowdown, result } of await measureEventDelivery(eventCycles, eventSeed, slowdowns)) {
   console.log(`At ${cpuSlowdown === 1 ? "full speed" : `${cpuSlowdown}x CPU slowdown`}`);
+  context(cpuSlowdown, "offline and reload cycles: ");
   console.log(unbudgetedLine("  events logged", String(result.logged)));
   console.log(unbudgetedLine("  events delivered", String(result.delivered)));
   console.log(countLine("  events lost", result.lost, budgets.lostEvents));
@@ -92,7 +113,7 @@ for (const { cpuSlowdown, result } of await measureEventDelivery(eventCycles, ev
   if (result.lost > 0) console.log(`    lost: ${result.lostContext.join(" | ")}`);
 }
 
-await reportMediaPrep(slowdowns, { line, unbudgetedLine });
+await reportMediaPrep(slowdowns, { line, unbudgetedLine, context });
 
 const backend = await measureBackendThroughput();
 console.log(`Back end (in-process on 127.0.0.1, signed event posts of ${backend.entriesPerPost} entries, ${backend.connections} concurrent connections)`);
@@ -105,4 +126,22 @@ console.log(
 if (backend.problems.length > 0) {
   for (const problem of backend.problems) console.error(`  BACK END CHECK FAILED: ${problem}`);
   throw new Error(`back-end throughput run failed: ${backend.problems.join("; ")}`);
+}
+
+printSummary(rows);
+
+/** One table: a row a figure, its value at each speed beside its budget. */
+function printSummary(all: readonly Row[]): void {
+  const speeds = [...new Set(all.map((r) => r.speed))];
+  const labels = [...new Set(all.map((r) => r.label))];
+  const width = Math.max(...labels.map((l) => l.length));
+  console.log("");
+  console.log("Summary: each figure beside its budget");
+  console.log(`${"figure".padEnd(width)}  ${speeds.map((s) => s.padStart(16)).join("  ")}  ${"budget".padStart(12)}  within`);
+  for (const label of labels) {
+    const mine = all.filter((r) => r.label === label);
+    const cells = speeds.map((s) => (mine.find((r) => r.speed === s)?.value ?? "").padStart(16));
+    const over = mine.some((r) => !(r.ratio <= 1));
+    console.log(`${label.padEnd(width)}  ${cells.join("  ")}  ${mine[0].budget.padStart(12)}  ${over ? "NO" : "yes"}`);
+  }
 }
