@@ -6,18 +6,20 @@ import type { CustomVideoPlayerController } from "../../widgets/custom_video_pla
 export class OnboardingPage {
   readonly title: string;
   readonly description: string;
-  readonly videoController?: CustomVideoPlayerController;
   /** A network picture shown where the clip would be, for pages without one. */
   readonly imageUrl?: string;
   /** Already localised. */
   readonly bottomButtonTitle: string;
   readonly isSurveyPage: boolean;
   readonly onTapSurveyAiModelCard?: (model: AiModel) => void;
+  private readonly makeClip?: () => CustomVideoPlayerController;
+  private clip?: CustomVideoPlayerController;
 
   constructor(fields: {
     title: string;
     description: string;
-    videoController?: CustomVideoPlayerController;
+    /** Makes the page's clip when it is first needed, so pages not reached load no clip. */
+    videoController?: CustomVideoPlayerController | (() => CustomVideoPlayerController);
     imageUrl?: string;
     bottomButtonTitle: string;
     isSurveyPage?: boolean;
@@ -25,11 +27,23 @@ export class OnboardingPage {
   }) {
     this.title = fields.title;
     this.description = fields.description;
-    this.videoController = fields.videoController;
+    const clip = fields.videoController;
+    if (typeof clip === "function") this.makeClip = clip;
+    else this.clip = clip;
     this.imageUrl = fields.imageUrl;
     this.bottomButtonTitle = fields.bottomButtonTitle;
     this.isSurveyPage = fields.isSurveyPage ?? false;
     this.onTapSurveyAiModelCard = fields.onTapSurveyAiModelCard;
+  }
+
+  get videoController(): CustomVideoPlayerController | undefined {
+    this.clip ??= this.makeClip?.();
+    return this.clip;
+  }
+
+  /** The clip if it was made; disposing pages never reached makes none. */
+  get madeVideoController(): CustomVideoPlayerController | undefined {
+    return this.clip;
   }
 }
 

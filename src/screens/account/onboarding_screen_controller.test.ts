@@ -89,11 +89,13 @@ describe("the built-in pages", () => {
     ["text-to-video without a flag counts as off", "unset", false, true, ["onboarding_intro", "onboarding_deforum", "survey"]],
   ])("%s", (_label, txt2vid, vid2vid, survey, names) => {
     const c = open({ ...groups(txt2vid, vid2vid), ...onboarding(survey) });
+    // a clip is made when its page is first reached: at the start, only the first page's
+    expect(players.map((p) => p.url)).toEqual(["/assets/videos/onboarding_intro.mp4"]);
     expect(pageNames(c)).toEqual(names);
     expect(c.finalPageIndex).toBe(names.length - 1);
     // every built-in clip is a muted, looping asset that waits to be started
     expect(players.map((p) => [p.url, p.volume, p.looping])).toEqual(
-      c.pages.map((p) => [`/${p.isSurveyPage ? "assets/videos/onboarding_intro.mp4" : `assets/videos/${p.videoController!.page}.mp4`}`, 0, true]),
+      c.pages.filter((p) => !p.isSurveyPage).map((p) => [`/assets/videos/${p.videoController!.page}.mp4`, 0, true]),
     );
     expect(c.pages.map((p) => p.videoController?.startImmediately)).toEqual(names.map(() => false));
   });
@@ -196,12 +198,12 @@ describe("localised or itself", () => {
 describe("moving through the pages", () => {
   it("each button tap pauses the clip, moves one page on over 500 ms and starts the next clip; a survey card ends it", async () => {
     const c = open({ ...groups(true, true), ...onboarding(true) });
-    expect(players.map((p) => p.isPlaying)).toEqual([true, false, false, false]);
+    expect(players.map((p) => p.isPlaying)).toEqual([true]);
     expect([c.isSkipButtonHidden, c.isBottomButtonHidden]).toEqual([true, false]);
 
     c.onTapBottomButton();
     expect([c.currentPageIndex, c.pageController.page, c.pageController.animationMs]).toEqual([1, 1, pageAnimationMs]);
-    expect(players.map((p) => p.isPlaying)).toEqual([false, true, false, false]);
+    expect(players.map((p) => p.isPlaying)).toEqual([false, true]);
     expect([c.isSkipButtonHidden, c.isBottomButtonHidden]).toEqual([false, false]);
 
     // taps during the animation each move one page on
@@ -283,11 +285,12 @@ describe("moving through the pages", () => {
     ]);
   });
 
-  it("a page left some other way stops its clips", async () => {
-    open({ ...groups(true, false), ...onboarding(false) });
+  it("a page left some other way stops its clips, and makes none for pages never reached", async () => {
+    const c = open({ ...groups(true, false), ...onboarding(false) });
+    c.onTapBottomButton();
     Get.delete(OnboardingScreenController);
     await flush();
-    expect(players.map((p) => p.disposeCalls)).toEqual([1, 1, 1]);
+    expect(players.map((p) => p.disposeCalls)).toEqual([1, 1]);
   });
 });
 

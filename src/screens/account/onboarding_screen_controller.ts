@@ -169,7 +169,7 @@ export class OnboardingScreenController extends Controller {
         new OnboardingPage({
           title: model.title,
           description: model.description,
-          videoController: isVideo ? this.clip(VideoPlayerType.NETWORK, model.visualUrl, `onboarding_${n}`, model.visualHasSound ? 1 : 0) : undefined,
+          videoController: isVideo ? () => this.clip(VideoPlayerType.NETWORK, model.visualUrl, `onboarding_${n}`, model.visualHasSound ? 1 : 0) : undefined,
           imageUrl: isVideo ? undefined : model.visualUrl,
           bottomButtonTitle: localizeOrSelf(model.bottomButtonTitle),
         }),
@@ -183,7 +183,7 @@ export class OnboardingScreenController extends Controller {
     return new OnboardingPage({
       title: localizeOrSelf(content.titleKey),
       description: localizeOrSelf(content.descriptionKey),
-      videoController: this.clip(VideoPlayerType.ASSET, content.clip, content.pageName, 0),
+      videoController: () => this.clip(VideoPlayerType.ASSET, content.clip, content.pageName, 0),
       bottomButtonTitle: localizeOrSelf(content.buttonTitleKey),
     });
   }
@@ -194,7 +194,7 @@ export class OnboardingScreenController extends Controller {
     return new OnboardingPage({
       title: intro.title,
       description: intro.description,
-      videoController: intro.videoController,
+      videoController: () => intro.videoController!,
       bottomButtonTitle: intro.bottomButtonTitle,
       isSurveyPage: true,
       onTapSurveyAiModelCard: (model) => this.onTapSurveyAiModelCard(model),
@@ -228,7 +228,7 @@ export class OnboardingScreenController extends Controller {
   }
 
   private disposeClips(): void {
-    for (const page of this.pages) void page.videoController?.dispose();
+    for (const page of this.pages) void page.madeVideoController?.dispose();
   }
 
   async _completeOnboardingAndNavigateNextScreen(): Promise<void> {
