@@ -4,6 +4,7 @@
 // whether a task was accepted and when it ended.
 import type { DownloadStatusMessage } from "./index";
 import { DownloadTasks, partialFileName, type DownloadSink, type TaskSpec } from "./download_task";
+import type { SyncAccessHandle, WorkerFileHandle } from "../files/worker_file_handle";
 
 export type DownloadWorkerRequest =
   | { kind: "enqueue"; task: TaskSpec }
@@ -15,17 +16,6 @@ export interface DownloadWorkerReply {
   taskId: string;
 }
 
-// only in workers; not part of the page's types
-interface SyncAccessHandle {
-  write(bytes: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-}
-type WorkerFileHandle = FileSystemFileHandle & {
-  createSyncAccessHandle?: () => Promise<SyncAccessHandle>;
-  move?: (name: string) => Promise<void>;
-};
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<DownloadWorkerRequest>) => void) | null;

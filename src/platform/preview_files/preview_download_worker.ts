@@ -1,6 +1,7 @@
 // Downloads preview files into the preview folder away from the page: fetch, check, write under a
 // temporary name, rename when whole. Several downloads run at once; the worker prints nothing.
 import { partialName, previewBytes } from "./index";
+import type { WorkerFileHandle } from "../files/worker_file_handle";
 
 export interface PreviewDownloadRequest {
   id: number;
@@ -11,17 +12,6 @@ export interface PreviewDownloadRequest {
 
 export type PreviewDownloadReply = { id: number; size: number } | { id: number; error: string };
 
-// only in workers; not part of the page's types
-interface SyncAccessHandle {
-  write(bytes: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-}
-type WorkerFileHandle = FileSystemFileHandle & {
-  createSyncAccessHandle?: () => Promise<SyncAccessHandle>;
-  move?: (name: string) => Promise<void>;
-};
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<PreviewDownloadRequest>) => void) | null;
