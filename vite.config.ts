@@ -3,7 +3,7 @@ import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { loadEnvDefaults } from "./scripts/env_defaults.ts";
-import { manifestIcons, precacheManifest, type BuiltFile } from "./scripts/precache_manifest.ts";
+import { manifestIcons, offlineStartPictures, precacheManifest, type BuiltFile } from "./scripts/precache_manifest.ts";
 import { precompressFolder } from "./scripts/precompress.ts";
 
 loadEnvDefaults();
@@ -29,7 +29,7 @@ function precacheAppShell(): Plugin {
       const shell = [
         { url: "/", content: html.source },
         { url: "/manifest.webmanifest", content: manifestText },
-        ...manifestIcons(manifestText).map((src) => ({ url: src, content: readFileSync(path.join(publicDir, src)) })),
+        ...[...manifestIcons(manifestText), ...offlineStartPictures].map((src) => ({ url: src, content: readFileSync(path.join(publicDir, src)) })),
       ];
       const built: BuiltFile[] = Object.values(bundle).map((file) =>
         file.type === "chunk"

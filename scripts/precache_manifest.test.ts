@@ -1,5 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { manifestIcons, precacheManifest, type BuiltFile } from "./precache_manifest";
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { manifestIcons, offlineStartPictures, precacheManifest, type BuiltFile } from "./precache_manifest";
 
 const app = "/app/src/main/main.tsx";
 const file = (fileName: string, sources: string[] = [app]): BuiltFile => ({ fileName, sources, content: fileName });
@@ -52,4 +54,12 @@ test("the manifest's icons become shell addresses", () => {
   const manifest = JSON.stringify({ icons: [{ src: "/icons/icon-192.png", sizes: "192x192" }, { sizes: "1x1" }, { src: "/icons/icon-512.png" }] });
   expect(manifestIcons(manifest)).toEqual(["/icons/icon-192.png", "/icons/icon-512.png"]);
   expect(manifestIcons("{}")).toEqual([]);
+});
+
+test("the offline start's pictures are those the splash and the no-connection popup show, all among the public files", async () => {
+  const { splashImage } = await import("../src/screens/start/splash_screen");
+  const { PopupType } = await import("../src/widgets/popups/popup_type");
+  const { assetUrl } = await import("../src/widgets/asset_url");
+  expect(offlineStartPictures).toEqual(expect.arrayContaining([splashImage, assetUrl(PopupType.noConnection.icon)]));
+  for (const picture of offlineStartPictures) expect(existsSync(path.join("public", picture)), picture).toBe(true);
 });

@@ -32,6 +32,12 @@ export function isPrecached(file: BuiltFile): boolean {
   return file.sources.length === 0 || !file.sources.every((source) => enginePackage.test(source));
 }
 
+/**
+ * Public pictures an offline start shows: the splash picture and the no-connection popup's icon. Other
+ * public files are left to the network.
+ */
+export const offlineStartPictures = ["/assets/images/logos/splash_screen.png", "/assets/images/icons/no_connection_popup.png"];
+
 /** The icons a web app manifest names, as addresses. */
 export function manifestIcons(manifestText: string): string[] {
   const manifest = JSON.parse(manifestText) as { icons?: { src?: unknown }[] };

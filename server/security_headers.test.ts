@@ -1,7 +1,15 @@
 import { describe, expect, test } from "vitest";
 import { securityHeaderOptionsFromEnv, securityHeaders, type SecurityHeaderOptions } from "./security_headers";
 
-const local: Required<SecurityHeaderOptions> = { firebaseMode: false, mediaHost: "", apiBaseUrl: "", timeUrl: "", storagePublicBaseUrl: "" };
+const local: Required<SecurityHeaderOptions> = {
+  firebaseMode: false,
+  mediaHost: "",
+  apiBaseUrl: "",
+  timeUrl: "",
+  storagePublicBaseUrl: "",
+  firestoreEmulatorHost: "",
+  storageEmulatorHost: "",
+};
 
 function policy(options: SecurityHeaderOptions): Record<string, string[]> {
   const text = securityHeaders({ ...local, ...options })["Content-Security-Policy"];
@@ -65,6 +73,20 @@ describe("content security policy", () => {
       expect(p[fixed]).toEqual(localPolicy[fixed]);
     }
     expect(policy({ firebaseMode: true, storagePublicBaseUrl: "https://cdn.example.com/bucket/" })["img-src"]).toContain("https://cdn.example.com");
+  });
+
+  test.each([
+    { name: "firebase mode", firebaseMode: true, added: ["http://127.0.0.1:8080", "http://localhost:9199"] },
+    { name: "local mode, which uses no emulator", firebaseMode: false, added: [] },
+  ])("the emulators the build names are allowed to connect in $name", ({ firebaseMode, added }) => {
+    const p = policy({ firebaseMode, firestoreEmulatorHost: "127.0.0.1:8080", storageEmulatorHost: "localhost:9199" });
+    const base = policy({ firebaseMode });
+    expect(p["connect-src"].filter((s) => !base["connect-src"].includes(s))).toEqual(added);
+    expect(p["img-src"]).toEqual(base["img-src"]);
+  });
+
+  test("a malformed emulator setting stops the policy with the setting's name", () => {
+    expect(() => policy({ firebaseMode: true, storageEmulatorHost: "http://127.0.0.1:9199" })).toThrow(/VITE_STORAGE_EMULATOR_HOST/);
   });
 });
 

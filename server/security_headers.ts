@@ -1,4 +1,6 @@
 // Headers the back end sends with every answer, as a host of the built app should too.
+import { emulatorAddress, emulatorOrigin } from "../src/platform/settings/emulator_address";
+
 export interface SecurityHeaderOptions {
   /** Firebase mode: the hosts the Firebase and attribution SDKs call are allowed too. */
   firebaseMode?: boolean;
@@ -10,6 +12,10 @@ export interface SecurityHeaderOptions {
   timeUrl?: string;
   /** Firebase mode: where uploaded objects are read back; empty: Cloud Storage. */
   storagePublicBaseUrl?: string;
+  /** Firebase mode: "host:port" of the Firestore emulator the app uses; empty: none. */
+  firestoreEmulatorHost?: string;
+  /** Firebase mode: "host:port" of the Storage emulator the app uses; empty: none. */
+  storageEmulatorHost?: string;
 }
 
 /** The options as the app's build settings (`VITE_*`) give them. */
@@ -22,6 +28,8 @@ export function securityHeaderOptionsFromEnv(env: NodeJS.ProcessEnv = process.en
     apiBaseUrl: read("VITE_API_BASE_URL"),
     timeUrl: read("VITE_TIME_URL"),
     storagePublicBaseUrl: read("VITE_STORAGE_PUBLIC_BASE_URL"),
+    firestoreEmulatorHost: read("VITE_FIRESTORE_EMULATOR_HOST"),
+    storageEmulatorHost: read("VITE_STORAGE_EMULATOR_HOST"),
   };
 }
 
@@ -59,6 +67,13 @@ export function contentSecurityPolicy(options: SecurityHeaderOptions = {}): stri
   const services = [...originOf(o.apiBaseUrl), ...originOf(o.timeUrl)];
   const storage = o.firebaseMode ? originOf(o.storagePublicBaseUrl || "https://storage.googleapis.com") : [];
   const firebase = (...sources: string[]) => (o.firebaseMode ? sources : []);
+  // plain http on their own ports, as the SDKs' emulator connections call them
+  const emulators = o.firebaseMode
+    ? [
+        emulatorAddress(o.firestoreEmulatorHost, "VITE_FIRESTORE_EMULATOR_HOST"),
+        emulatorAddress(o.storageEmulatorHost, "VITE_STORAGE_EMULATOR_HOST"),
+      ].flatMap((address) => (address ? [emulatorOrigin(address)] : []))
+    : [];
   const directives: Record<string, string[]> = {
     "default-src": ["'self'"],
     // the media and database engines compile WebAssembly
@@ -69,7 +84,7 @@ export function contentSecurityPolicy(options: SecurityHeaderOptions = {}): stri
     "media-src": ["'self'", "blob:", "data:", ...media, ...storage],
     "font-src": ["'self'"],
     // media are downloaded too (preview cache)
-    "connect-src": ["'self'", ...media, ...services, ...storage, ...firebase(...firebaseApis, ...tagReports, ...attribution)],
+    "connect-src": ["'self'", ...media, ...services, ...storage, ...emulators, ...firebase(...firebaseApis, ...tagReports, ...attribution)],
     "worker-src": ["'self'", "blob:"],
     "manifest-src": ["'self'"],
     "object-src": ["'none'"],

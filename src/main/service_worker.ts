@@ -91,8 +91,8 @@ worker.addEventListener("fetch", (event) => {
     event.respondWith(fetch(request).catch(() => precached(shellPage)));
     return;
   }
-  // the manifest and the icons
-  if (shellFiles.has(url.pathname) && !url.pathname.startsWith("/assets/")) {
+  // the manifest, the icons and the offline start's pictures (all but the hashed bundles)
+  if (shellFiles.has(url.pathname) && !/^\/assets\/[^/]+$/.test(url.pathname)) {
     event.respondWith(fetch(request).catch(() => precached(url.pathname)));
     return;
   }

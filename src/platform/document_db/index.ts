@@ -47,15 +47,18 @@ let instance: Promise<DocumentDb> | undefined;
 
 /** The real Firestore in firebase mode, the IndexedDB stand-in in local mode. */
 export function getDocumentDb(): Promise<DocumentDb> {
-  instance ??= import("../settings").then(async ({ isFirebaseMode }) => {
+  instance ??= import("../settings").then(async ({ isFirebaseMode, settings }) => {
     if (isFirebaseMode()) {
-      const [{ FirestoreDocumentDb }, { getFirebaseApp }, { getFirestore }] = await Promise.all([
+      const [{ FirestoreDocumentDb }, { getFirebaseApp }, { getFirestore, connectFirestoreEmulator }, { emulatorAddress }] = await Promise.all([
         import("./web"),
         import("../firebase_app"),
         import("firebase/firestore"),
+        import("../settings/emulator_address"),
       ]);
-      const app = await getFirebaseApp();
-      return new FirestoreDocumentDb(getFirestore(app!));
+      const emulator = emulatorAddress(settings.firebase.firestoreEmulatorHost, "VITE_FIRESTORE_EMULATOR_HOST");
+      const firestore = getFirestore((await getFirebaseApp())!);
+      if (emulator) connectFirestoreEmulator(firestore, emulator.host, emulator.port);
+      return new FirestoreDocumentDb(firestore);
     }
     const { LocalDocumentDb } = await import("./local");
     return new LocalDocumentDb();

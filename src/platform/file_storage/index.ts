@@ -27,14 +27,18 @@ let instance: Promise<FileStorage> | undefined;
 
 /** Firebase Storage in firebase mode, the IndexedDB stand-in in local mode. */
 export function getFileStorage(): Promise<FileStorage> {
-  instance ??= import("../settings").then(async ({ isFirebaseMode }) => {
+  instance ??= import("../settings").then(async ({ isFirebaseMode, settings }) => {
     if (isFirebaseMode()) {
-      const [{ FirebaseFileStorage }, { getFirebaseApp }, { getStorage }] = await Promise.all([
+      const [{ FirebaseFileStorage }, { getFirebaseApp }, { getStorage, connectStorageEmulator }, { emulatorAddress }] = await Promise.all([
         import("./web"),
         import("../firebase_app"),
         import("firebase/storage"),
+        import("../settings/emulator_address"),
       ]);
-      return new FirebaseFileStorage(getStorage((await getFirebaseApp())!));
+      const emulator = emulatorAddress(settings.firebase.storageEmulatorHost, "VITE_STORAGE_EMULATOR_HOST");
+      const storage = getStorage((await getFirebaseApp())!);
+      if (emulator) connectStorageEmulator(storage, emulator.host, emulator.port);
+      return new FirebaseFileStorage(storage);
     }
     const { LocalFileStorage } = await import("./local");
     return new LocalFileStorage();

@@ -24,6 +24,10 @@ export const settings = {
     measurementId: read("VITE_FIREBASE_MEASUREMENT_ID"),
     /** Web push certificate (VAPID public key) of the Messaging project. */
     vapidKey: read("VITE_FIREBASE_VAPID_KEY"),
+    /** "host:port" of a Firestore emulator to use instead of the project's database; empty: none. */
+    firestoreEmulatorHost: read("VITE_FIRESTORE_EMULATOR_HOST"),
+    /** "host:port" of a Storage emulator to use instead of the project's bucket; empty: none. */
+    storageEmulatorHost: read("VITE_STORAGE_EMULATOR_HOST"),
   },
   apiBaseUrl: read("VITE_API_BASE_URL"),
   timeUrl: read("VITE_TIME_URL"),
