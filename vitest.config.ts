@@ -72,10 +72,22 @@ export default defineConfig({
         test: {
           name: "e2e",
           environment: "node",
-          include: ["e2e/**/*.e2e.test.ts"],
+          include: ["e2e/*.e2e.test.ts"],
           testTimeout: 60000,
           hookTimeout: 60000,
           fileParallelism: false,
+        },
+      },
+      {
+        // the whole-app journeys: each file has its own server, browser and data folder, so a few run at once
+        test: {
+          name: "journeys",
+          environment: "node",
+          include: ["e2e/journeys/*.e2e.test.ts"],
+          testTimeout: 120000,
+          hookTimeout: 120000,
+          fileParallelism: true,
+          maxWorkers: 3,
         },
       },
     ],

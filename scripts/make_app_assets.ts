@@ -111,7 +111,7 @@ const glyphIcons: Array<[string, number, string, number]> = [
   ["privacy_terms_tick", 48, "☑", 40],
   ["privacy_terms_untick", 48, "☐", 40],
   ["lock", 200, "🔒", 150],
-  ["share_save", 56, "⤓", 40],
+  ["share_save", 56, "↓", 44],
   ["share_instagram", 56, "◎", 40],
   ["share_tiktok", 56, "♪", 40],
   ["share_facebook", 56, "f", 40],

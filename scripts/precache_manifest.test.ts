@@ -57,7 +57,7 @@ test("the manifest's icons become shell addresses", () => {
 });
 
 test("the offline start's pictures are those the splash and the no-connection popup show, all among the public files", async () => {
-  const { splashImage } = await import("../src/screens/start/splash_screen");
+  const { splashImage } = await import("../src/screens/start/splash_image");
   const { PopupType } = await import("../src/widgets/popups/popup_type");
   const { assetUrl } = await import("../src/widgets/asset_url");
   expect(offlineStartPictures).toEqual(expect.arrayContaining([splashImage, assetUrl(PopupType.noConnection.icon)]));

@@ -58,6 +58,15 @@ describe("temporary files", () => {
     expect(lines[0]).toContain("2 files (20.00 Bytes)");
   });
 
+  it("two cleanings at once delete every file without an error for the files the other one took", async () => {
+    const { files, temp, errors, left } = await setup();
+    await files.writeFile("/tmp/tarsel_a.jpg", new Uint8Array(10));
+    await files.writeFile("/tmp/video_result/tarsel_b.mp4", new Uint8Array(10));
+    await Promise.all([temp.deleteFilesFromTempWithPrefix(TEMP_FILE_PREFIX), temp.deleteFilesFromTempWithPrefix(TEMP_FILE_PREFIX)]);
+    expect(await left()).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it("empties a named working folder and keeps the folder; a missing one is logged with a summary of 0", async () => {
     const { files, temp, errors, lines, left } = await setup();
     await files.writeFile("/tmp/video_result/a/b.mp4", new Uint8Array(3));

@@ -109,7 +109,10 @@ export class TemporaryFiles {
     return path;
   }
 
-  /** Counts each file before trying to delete it, so a file that stays is still counted. */
+  /**
+   * Counts each file before trying to delete it, so a file that stays is still counted. A file another
+   * cleaning deleted meanwhile (a screen's back and its close both clean) is gone as asked: no error.
+   */
   private async deleteCounted(files: Files, entries: { path: string; size: number }[], counts: Counts, tag: string) {
     for (const entry of entries) {
       counts.files += 1;
@@ -117,7 +120,11 @@ export class TemporaryFiles {
       try {
         await files.deleteFile(entry.path);
       } catch {
-        this.deps.logError(tag, `COULDN'T DELETE FILE ${entry.path}`);
+        const stays = await files.readFile(entry.path).then(
+          () => true,
+          () => false,
+        );
+        if (stays) this.deps.logError(tag, `COULDN'T DELETE FILE ${entry.path}`);
       }
     }
   }

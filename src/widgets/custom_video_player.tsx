@@ -25,6 +25,8 @@ export interface CustomVideoPlayerProps {
   aspectRatio?: number;
   borderRadius?: number;
   loadingHeight?: number;
+  /** The tallest the clip may be drawn (pixels): a tall clip is then narrowed, keeping its proportions. */
+  maxHeight?: number;
 }
 
 export const CustomVideoPlayer = observer(function CustomVideoPlayer(props: CustomVideoPlayerProps) {
@@ -60,8 +62,9 @@ export const CustomVideoPlayer = observer(function CustomVideoPlayer(props: Cust
 
   const aspectRatio = props.aspectRatio ?? controller.videoPlayerController.aspectRatio;
   const showPlayIcon = !controller.isVideoPlaying && controller.showPauseIconOnPause && !controller.hidePauseIcon;
+  const width = props.maxHeight === undefined || !(aspectRatio > 0) ? "100%" : `min(100%, ${props.maxHeight * aspectRatio}px)`;
   return (
-    <div style={{ position: "relative", width: "100%" }}>
+    <div style={{ position: "relative", width }}>
       <div
         data-testid="video-player"
         onClick={controller.playPauseEnabled ? () => void controller.onTapPlayAndPause() : undefined}

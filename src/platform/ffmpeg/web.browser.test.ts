@@ -1,6 +1,8 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { getFiles } from "../files/index";
-import { getFfmpeg, setFfmpeg, videoResizeArgs } from "./index";
+import type { FFmpeg } from "@ffmpeg/ffmpeg";
+import { getFfmpeg, setFfmpeg, videoResizeArgs, type FfmpegEngine } from "./index";
+import { WasmFfmpeg } from "./web";
 
 /** Width and height of the first H.264 sample entry ("avc1") of an MP4 file. */
 function avcSize(bytes: Uint8Array): [number, number] | undefined {
@@ -44,4 +46,59 @@ describe("the FFmpeg WebAssembly core", () => {
     await expect(files.readFile(out)).rejects.toThrow();
     await files.deleteFile(clip);
   }, 60000);
+});
+
+describe("commands the multi-thread core cannot finish", () => {
+  /** A core that records the commands it runs. */
+  const recordingCore = (ran: string[][]) =>
+    ({
+      writeFile: async () => true,
+      readFile: async () => new Uint8Array([1]),
+      deleteFile: async () => true,
+      createDir: async () => true,
+      exec: async (args: string[]) => {
+        ran.push(args);
+        return 0;
+      },
+      terminate: () => undefined,
+    }) as unknown as FFmpeg;
+
+  const twoInputs = ["-y", "-threads", "4", "-i", "/tmp/a.jpg", "-i", "/tmp/w.png", "-filter_complex", "overlay", "-threads", "4", "/tmp/o.jpg"];
+  const oneInput = ["-y", "-i", "/tmp/a.jpg", "-vf", "scale=2:2", "/tmp/o.jpg"];
+
+  it.each<[string, "multi-thread" | "single-thread", string[], "own" | "single"]>([
+    ["two inputs on the multi-thread core go to a single-thread core", "multi-thread", twoInputs, "single"],
+    ["one input stays on the multi-thread core", "multi-thread", oneInput, "own"],
+    ["a single-thread core runs two inputs itself", "single-thread", twoInputs, "own"],
+  ])("%s", async (_label, kind, args, where) => {
+    const files = await getFiles();
+    await files.writeFile("/tmp/a.jpg", new Uint8Array([1]));
+    await files.writeFile("/tmp/w.png", new Uint8Array([1]));
+    const own: string[][] = [];
+    const single: (readonly string[])[] = [];
+    const singleEngine: FfmpegEngine = {
+      kind: "single-thread",
+      threads: undefined,
+      run: async (a) => {
+        single.push(a);
+        return 0;
+      },
+    };
+    const engine = new WasmFfmpeg(recordingCore(own), kind, 4, files, async () => singleEngine);
+    expect(await engine.run(args, { inputs: ["/tmp/a.jpg"], outputs: ["/tmp/o.jpg"] })).toBe(0);
+    expect([own, single]).toEqual(where === "own" ? [[args], []] : [[], [args]]);
+    await files.deleteFile("/tmp/o.jpg").catch(() => undefined);
+  });
+
+  it("a single-thread core that failed to load is loaded again by the next such command", async () => {
+    const files = await getFiles();
+    let loads = 0;
+    const engine = new WasmFfmpeg(recordingCore([]), "multi-thread", 4, files, async () => {
+      if (++loads === 1) throw new Error("no core");
+      return { kind: "single-thread", threads: undefined, run: async () => 0 };
+    });
+    await expect(engine.run(twoInputs, { inputs: [], outputs: [] })).rejects.toThrow("no core");
+    expect(await engine.run(twoInputs, { inputs: [], outputs: [] })).toBe(0);
+    expect(loads).toBe(2);
+  });
 });

@@ -32,28 +32,60 @@ export async function loadWasmFfmpeg(kind = coreKindForPage()): Promise<WasmFfmp
   return new WasmFfmpeg(ffmpeg, kind, threads, await getFiles());
 }
 
+/** How many "-i" inputs a command reads. */
+export function inputCount(args: readonly string[]): number {
+  return args.filter((arg) => arg === "-i").length;
+}
+
 export class WasmFfmpeg implements FfmpegEngine {
   broken = false;
   private queue: Promise<unknown> = Promise.resolve();
+  private singleThread: Promise<FfmpegEngine> | undefined;
 
   constructor(
     private readonly ffmpeg: FFmpeg,
     readonly kind: Exclude<FfmpegCoreKind, "native">,
     readonly threads: number | undefined,
     private readonly files: Files,
+    /** The core for commands the multi-thread core cannot finish. */
+    private readonly loadSingleThread: () => Promise<FfmpegEngine> = () => loadWasmFfmpeg("single-thread"),
   ) {}
 
-  /** One command at a time: the core runs them in turn anyway, and its file system is shared. */
+  /**
+   * One command at a time: the core runs them in turn anyway, and its file system is shared. The
+   * multi-thread core never returns from a command with more than one input (its input threads wait on
+   * each other), so those run on a single-thread core, which takes the same "-threads" words.
+   */
   run(args: readonly string[], files: FfmpegFiles): Promise<number> {
+    if (this.kind === "multi-thread" && inputCount(args) > 1) return this.runSingleThread(args, files);
     const next = this.queue.then(() => this.runNow(args, files));
     this.queue = next.catch(() => undefined);
     return next;
   }
 
-  /** Stops the core's worker; the engine is not used again. */
+  /** Stops the core's worker, and the single-thread one's; the engine is not used again. */
   terminate(): void {
     this.broken = true;
     this.ffmpeg.terminate();
+    void this.singleThread?.then((engine) => (engine as Partial<WasmFfmpeg>).terminate?.()).catch(() => undefined);
+  }
+
+  private async runSingleThread(args: readonly string[], files: FfmpegFiles): Promise<number> {
+    if (this.broken) throw new Error("the FFmpeg core has stopped");
+    const loading = (this.singleThread ??= this.loadSingleThread());
+    let engine: FfmpegEngine;
+    try {
+      engine = await loading;
+    } catch (error) {
+      // a failed load is tried again by the next such command
+      if (this.singleThread === loading) this.singleThread = undefined;
+      throw error;
+    }
+    try {
+      return await engine.run(args, files);
+    } finally {
+      if ((engine as Partial<WasmFfmpeg>).broken && this.singleThread === loading) this.singleThread = undefined;
+    }
   }
 
   private async runNow(args: readonly string[], { inputs, outputs }: FfmpegFiles): Promise<number> {

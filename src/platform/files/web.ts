@@ -26,13 +26,18 @@ export class OpfsFiles implements Files {
     }
   }
 
+  /** The files under the folder; one deleted while the walk goes (another cleaning's) is left out. */
   async listFilesRecursively(path: string): Promise<FileEntry[]> {
     const out: FileEntry[] = [];
     const walk = async (dir: FileSystemDirectoryHandle, at: string) => {
       for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
         const childPath = `${at}/${handle.name}`;
-        if (handle.kind === "directory") await walk(handle as FileSystemDirectoryHandle, childPath);
-        else out.push({ path: childPath, name: handle.name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+        try {
+          if (handle.kind === "directory") await walk(handle as FileSystemDirectoryHandle, childPath);
+          else out.push({ path: childPath, name: handle.name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+        } catch (e) {
+          if (!(e instanceof DOMException && e.name === "NotFoundError")) throw e;
+        }
       }
     };
     await walk(await folder(path), `/${splitPath(path).join("/")}`);

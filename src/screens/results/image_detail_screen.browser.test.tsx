@@ -1,42 +1,21 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { render } from "vitest-browser-react";
+import { describe, expect, test } from "vitest";
 import { AiModel } from "../../constants/ai_model";
-import { initLocalization } from "../../main/localization";
 import { OutputImage } from "../../models/output_image";
-import { Orvane } from "../../orvane";
 import { installTestConfig } from "../../test_support/test_config";
 import { AppNavigator } from "../../toolkit/navigator";
-import { NavigatorView } from "../../toolkit/navigator_view";
 import { Get } from "../../toolkit/service_locator";
 import { localizeReelmint } from "../../utils/localize_reelmint";
 import { ImageDetailScreen } from "./image_detail_screen";
 import { ImageDetailScreenController } from "./image_detail_screen_controller";
+import { pictureUrl, renderScreen, setUpResultScreenPage } from "./results_page_fixtures";
 
 const nav = AppNavigator.instance;
 const ID = "img-1";
 
-function pictureUrl(width: number, height: number): string {
-  const canvas = document.createElement("canvas");
-  canvas.width = width;
-  canvas.height = height;
-  canvas.getContext("2d")!.fillRect(0, 0, width, height);
-  return canvas.toDataURL("image/png");
-}
-
-beforeEach(async () => {
-  await initLocalization(["en"]);
-  installTestConfig();
-  vi.spyOn(Orvane, "logEvent").mockImplementation(() => undefined);
-  nav.setRoutes([
-    { name: "/home", build: () => <div data-testid="home-page" /> },
-    { name: "/image-detail", build: () => <ImageDetailScreen /> },
-  ]);
-  void nav.offAllNamed("/home");
-});
-
-afterEach(() => {
-  Get.reset();
-  vi.restoreAllMocks();
+setUpResultScreenPage({
+  installConfig: () => installTestConfig(),
+  below: { name: "/home", testId: "home-page" },
+  screen: { name: "/image-detail", build: () => <ImageDetailScreen /> },
 });
 
 async function open(image: OutputImage, deleted: boolean) {
@@ -58,8 +37,7 @@ async function open(image: OutputImage, deleted: boolean) {
     ),
   );
   void nav.pushNamed("/image-detail", { selectedImage: image });
-  const screen = await render(<NavigatorView />);
-  await expect.element(screen.getByTestId("image-detail-screen")).toBeVisible();
+  const screen = await renderScreen("image-detail-screen");
   return { screen, removed, shared };
 }
 

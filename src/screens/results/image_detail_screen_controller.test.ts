@@ -4,11 +4,10 @@ import type { RouteArguments } from "../../contracts/route_arguments";
 import { ConfigHelper } from "../../helpers/config_helper";
 import { initLocalization } from "../../main/localization";
 import { OutputImage } from "../../models/output_image";
-import { Orvane, type OrvaneEvent } from "../../orvane";
 import { installTestConfig } from "../../test_support/test_config";
-import { FakeClock, resetClock, setClock } from "../../toolkit/clock";
 import { localizeReelmint } from "../../utils/localize_reelmint";
 import { ImageDetailScreenController, type ImageDetailScreenDeps } from "./image_detail_screen_controller";
+import { fakeClockPerTest, propertyValue as value, recordOrvaneEvents } from "./results_test_fixtures";
 
 const ID = "img-1";
 
@@ -25,22 +24,14 @@ interface Options {
   whatsNew?: boolean;
 }
 
-let events: OrvaneEvent[];
-let clock: FakeClock;
-
 beforeEach(async () => {
   await initLocalization(["en"]);
   installTestConfig();
-  clock = new FakeClock(1_700_000_000_000);
-  setClock(clock);
-  events = [];
-  vi.spyOn(Orvane, "logEvent").mockImplementation((e) => void events.push(e));
 });
+const clock = fakeClockPerTest();
+const events = recordOrvaneEvents();
 
-afterEach(() => {
-  resetClock();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 function setup(o: Options = {}) {
   const image = new OutputImage({
@@ -88,11 +79,6 @@ function setup(o: Options = {}) {
   const event = (name: string) => events.filter((e) => e.eventName === name);
   return { controller, image, calls, named, event, errors };
 }
-
-const value = (e: OrvaneEvent | undefined, key: string) => {
-  const p = e?.properties?.find((q) => q.key === key);
-  return p?.stringValue ?? p?.intValue;
-};
 
 describe("ImageDetailScreenController: opening", () => {
   it("logs view_page without properties, then view_image with the facts and source detail", () => {
@@ -200,9 +186,9 @@ describe("ImageDetailScreenController: popups and leaving", () => {
   ])("300 ms after opening (what's new shown: %s)", async (whatsNew, looked) => {
     const t = setup({ whatsNew });
     const ready = t.controller.onReady();
-    await clock.advanceAsync(299);
+    await clock().advanceAsync(299);
     expect(t.named("whatsNew")).toEqual([]);
-    await clock.advanceAsync(1);
+    await clock().advanceAsync(1);
     await ready;
     expect(t.calls.filter(([n]) => n === "whatsNew" || n === "dynamic")).toEqual(looked);
   });
@@ -222,7 +208,7 @@ describe("ImageDetailScreenController: popups and leaving", () => {
     const t = setup();
     const ready = t.controller.onReady();
     t.controller.onClose();
-    await clock.advanceAsync(300);
+    await clock().advanceAsync(300);
     await ready;
     expect(t.calls).toEqual([["deleteTemp", "tarsel_"]]);
   });

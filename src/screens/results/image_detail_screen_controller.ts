@@ -6,13 +6,11 @@ import { LoadingAnimationHelper } from "../../helpers/loading_animation_helper";
 import { errorMessage, LoggerHelper } from "../../helpers/logger_helper";
 import { MemoryHelper } from "../../helpers/memory_helper";
 import { TemplateEventHelper, type OutputImageEventOptions } from "../../helpers/template_event_helper";
-import { TEMP_FILE_PREFIX } from "../../helpers/temporary_files";
 import { OutputImage } from "../../models/output_image";
 import { OrvaneEvents } from "../../orvane";
 import { FirestoreService } from "../../services/firebase/firestore_service";
 import { HiveService } from "../../services/hive/hive_service";
 import { NavigationService } from "../../services/navigation/navigation_service";
-import { delay } from "../../toolkit/clock";
 import { Controller } from "../../toolkit/service_locator";
 import { getTemplateVideoById } from "../../utils/get_template_video_by_id";
 import { localizeReelmint } from "../../utils/localize_reelmint";
@@ -22,10 +20,10 @@ import { showDynamicPopupIfNeeded, showWhatsNewPopupIfNeeded } from "../../widge
 import { showErrorSnackbar } from "../../widgets/show_error_snackbar";
 import { WaitingSlots } from "../waiting/waiting_slots";
 import { firstOutputImageUrl, outputImageEventOptions } from "./image_output_event";
+import { confirmAndDelete, showConfiguredPopups, TemporaryFilesCleaner } from "./result_screen_steps";
 
 const page = "detail";
-/** How long after opening the screen looks for a configured popup. */
-export const popupDelayMs = 300;
+export { popupDelayMs } from "./result_screen_steps";
 
 export interface ImageDetailScreenDeps {
   isInReportedImageIds: (id: string) => boolean;
@@ -78,12 +76,13 @@ export class ImageDetailScreenController extends Controller {
   isDeleting = false;
 
   private readonly deps: ImageDetailScreenDeps;
+  private readonly temporaryFiles: TemporaryFilesCleaner;
   private isClosed = false;
-  private cleaning: Promise<void> | undefined;
 
   constructor(args: Partial<RouteArguments["/image-detail"]>, deps: Partial<ImageDetailScreenDeps> = {}) {
     super();
     this.deps = { ...defaultImageDetailScreenDeps(), ...deps };
+    this.temporaryFiles = new TemporaryFilesCleaner(this.deps);
     this.selectedImage = args.selectedImage ?? OutputImage.empty();
     makeObservable(this, { isReported: observable, isDeleting: observable });
   }
@@ -110,14 +109,12 @@ export class ImageDetailScreenController extends Controller {
   }
 
   override async onReady(): Promise<void> {
-    await delay(popupDelayMs);
-    if (this.isClosed) return;
-    if (!(await this.deps.showWhatsNewPopupIfNeeded(page)) && !this.isClosed) await this.deps.showDynamicPopupIfNeeded(page);
+    await showConfiguredPopups(page, this.deps, () => this.isClosed);
   }
 
   override onClose(): void {
     this.isClosed = true;
-    this.cleanTemporaryFiles();
+    this.temporaryFiles.clean();
   }
 
   onTapShare(): void {
@@ -136,27 +133,14 @@ export class ImageDetailScreenController extends Controller {
   async onTapDeleteImage(): Promise<void> {
     if (this.isDeleting) return;
     this.sendImageEvent(OrvaneEvents.clickDeleteImage, page);
-    let confirmed = false;
-    await this.deps.showDeletePopup(() => {
-      confirmed = true;
+    const deleted = await confirmAndDelete(this.deps, {
+      tag: "onTapDeleteImage",
+      loadingSource: "deleteImage",
+      mayStart: () => !this.isDeleting,
+      setDeleting: (deleting) => runInAction(() => (this.isDeleting = deleting)),
+      remove: () => this.deps.deleteImage(this.selectedImage),
     });
-    if (!confirmed || this.isDeleting) return;
-    runInAction(() => (this.isDeleting = true));
-    let deleted = false;
-    this.deps.showLoading("deleteImage");
-    try {
-      deleted = await this.deps.deleteImage(this.selectedImage);
-    } catch (e) {
-      this.deps.logError("onTapDeleteImage", errorMessage(e));
-    } finally {
-      this.deps.closeLoading();
-      runInAction(() => (this.isDeleting = false));
-    }
-    // a delete that did not happen keeps the picture in the gallery and the user here to try again
-    if (!deleted) {
-      this.deps.showErrorSnackbar(localizeReelmint("popup_error_title"));
-      return;
-    }
+    if (!deleted) return;
     try {
       const removed = this.deps.removeImageFromList(this.selectedImage.id ?? "");
       if (removed instanceof Promise) removed.catch((e: unknown) => this.deps.logError("onTapDeleteImage", errorMessage(e)));
@@ -171,21 +155,12 @@ export class ImageDetailScreenController extends Controller {
   }
 
   onTapBackButton(): void {
-    this.cleanTemporaryFiles();
+    this.temporaryFiles.clean();
     this.deps.logEvent(OrvaneEvents.clickCancel, { page });
     this.deps.navigateHome();
   }
 
   private sendImageEvent(event: OrvaneEvents, source: string | undefined): void {
     this.deps.sendOutputImageEvent(outputImageEventOptions(this.selectedImage, { event, page, source }));
-  }
-
-  // one cleaning at a time; a later call after it has finished cleans again
-  private cleanTemporaryFiles(): void {
-    if (this.cleaning) return;
-    this.cleaning = this.deps
-      .deleteTemporaryFiles(TEMP_FILE_PREFIX)
-      .catch((e: unknown) => this.deps.logError("deleteFilesFromTempWithPrefix", errorMessage(e)))
-      .finally(() => (this.cleaning = undefined));
   }
 }

@@ -1,45 +1,25 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { render } from "vitest-browser-react";
+import { describe, expect, test } from "vitest";
 import { AiModel } from "../../constants/ai_model";
 import { ConfigHelper } from "../../helpers/config_helper";
-import { initLocalization } from "../../main/localization";
 import { OutputImage } from "../../models/output_image";
-import { Orvane } from "../../orvane";
 import { installTestConfig } from "../../test_support/test_config";
 import { AppNavigator } from "../../toolkit/navigator";
-import { NavigatorView } from "../../toolkit/navigator_view";
 import { Get } from "../../toolkit/service_locator";
 import { ImageResultScreen } from "./image_result_screen";
 import { ImageResultScreenController, type ImageResultScreenDeps } from "./image_result_screen_controller";
 import { FakeImageShare } from "./image_share_fake";
+import { pictureUrl, renderScreen, setUpResultScreenPage } from "./results_page_fixtures";
 
 const nav = AppNavigator.instance;
 const ID = "img-1";
 
-function pictureUrl(width: number, height: number): string {
-  const canvas = document.createElement("canvas");
-  canvas.width = width;
-  canvas.height = height;
-  const g = canvas.getContext("2d")!;
-  g.fillStyle = "#6757d9";
-  g.fillRect(0, 0, width, height);
-  return canvas.toDataURL("image/png");
-}
+/** The pictures' colour, so that they stand out on the page. */
+const colour = "#6757d9";
 
-beforeEach(async () => {
-  await initLocalization(["en"]);
-  installTestConfig({ show_watermark_on_switch: "true" });
-  vi.spyOn(Orvane, "logEvent").mockImplementation(() => undefined);
-  nav.setRoutes([
-    { name: "/home", build: () => <div data-testid="home-page" /> },
-    { name: "/image-result", build: () => <ImageResultScreen /> },
-  ]);
-  void nav.offAllNamed("/home");
-});
-
-afterEach(() => {
-  Get.reset();
-  vi.restoreAllMocks();
+setUpResultScreenPage({
+  installConfig: () => installTestConfig({ show_watermark_on_switch: "true" }),
+  below: { name: "/home", testId: "home-page" },
+  screen: { name: "/image-result", build: () => <ImageResultScreen /> },
 });
 
 async function open(image: OutputImage, deps: Partial<ImageResultScreenDeps> = {}) {
@@ -64,14 +44,13 @@ async function open(image: OutputImage, deps: Partial<ImageResultScreenDeps> = {
   );
   Get.put(controller);
   void nav.pushNamed("/image-result", { imageId: ID, source: "waiting" });
-  const screen = await render(<NavigatorView />);
-  await expect.element(screen.getByTestId("image-result-screen")).toBeVisible();
+  const screen = await renderScreen("image-result-screen");
   return { screen, controller, share, calls };
 }
 
 describe("ImageResultScreen", () => {
   test("shows the picture at its proportions with flag, chip and watermark; saves, reports, rates and re-runs", async () => {
-    const image = new OutputImage({ id: ID, aiModel: AiModel.img2img, width: 512, height: 768, inputImageUrl: "https://media/in.jpg", outputImageUrls: [pictureUrl(512, 768)] });
+    const image = new OutputImage({ id: ID, aiModel: AiModel.img2img, width: 512, height: 768, inputImageUrl: "https://media/in.jpg", outputImageUrls: [pictureUrl(512, 768, colour)] });
     const { screen, controller, share, calls } = await open(image);
     const picture = screen.getByTestId("image-result-picture");
     await expect.element(screen.getByTestId("image-result-picture-image")).toBeVisible();
@@ -109,7 +88,7 @@ describe("ImageResultScreen", () => {
   });
 
   test("back deletes the screen's temporary files and goes home", async () => {
-    const image = new OutputImage({ id: ID, aiModel: AiModel.img2img, outputImageUrls: [pictureUrl(64, 64)] });
+    const image = new OutputImage({ id: ID, aiModel: AiModel.img2img, outputImageUrls: [pictureUrl(64, 64, colour)] });
     const { screen, calls } = await open(image);
     await screen.getByTestId("image-result-back").click();
     await expect.poll(() => nav.currentRoute).toBe("/home");

@@ -6,12 +6,11 @@ import { ConfigHelper } from "../../helpers/config_helper";
 import type { RatingPromptResult } from "../../helpers/rating_helper";
 import { OutputImage } from "../../models/output_image";
 import type { Template } from "../../models/template";
-import { Orvane, type OrvaneEvent } from "../../orvane";
 import { ProcessStarterService } from "../../services/process_starter/process_starter_service";
 import { installTestConfig } from "../../test_support/test_config";
-import { FakeClock, resetClock, setClock } from "../../toolkit/clock";
 import { ImageResultScreenController, type ImageResultScreenDeps } from "./image_result_screen_controller";
 import { FakeImageShare } from "./image_share_fake";
+import { fakeClockPerTest, imageEventFacts as imageFacts, propertyKeys as keys, propertyValue as value, recordOrvaneEvents } from "./results_test_fixtures";
 
 const ID = "img-1";
 const OUT = "https://media/out-0.jpg";
@@ -29,21 +28,11 @@ interface Options {
   deps?: Partial<ImageResultScreenDeps>;
 }
 
-let events: OrvaneEvent[];
-let clock: FakeClock;
+beforeEach(() => installTestConfig());
+const clock = fakeClockPerTest();
+const events = recordOrvaneEvents();
 
-beforeEach(() => {
-  installTestConfig();
-  clock = new FakeClock(1_700_000_000_000);
-  setClock(clock);
-  events = [];
-  vi.spyOn(Orvane, "logEvent").mockImplementation((e) => void events.push(e));
-});
-
-afterEach(() => {
-  resetClock();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 const catalogue = (): Template[] => ConfigHelper.instance.allTemplatesList;
 
@@ -112,32 +101,6 @@ async function setup(o: Options = {}) {
   const event = (name: string) => events.filter((e) => e.eventName === name);
   return { controller, image, share, starter, calls, named, event, errors };
 }
-
-const keys = (e: OrvaneEvent | undefined) => e?.properties?.map((p) => p.key);
-const value = (e: OrvaneEvent | undefined, key: string) => {
-  const p = e?.properties?.find((q) => q.key === key);
-  return p?.stringValue ?? p?.intValue;
-};
-const imageFacts = [
-  "creationId",
-  "templateName",
-  "templateId",
-  "isTrend",
-  "categoryName",
-  "categoryRank",
-  "templateVideoRank",
-  "promptCount",
-  "prompt",
-  "isInspiration",
-  "visualUrl",
-  "outputUrls",
-  "visualType",
-  "aspectRatio",
-  "source",
-  "flow",
-  "selectedAiModelPage",
-  "aiModel",
-];
 
 describe("ImageResultScreenController: opening", () => {
   it("reads the document once, then logs view_page and view_image with the facts in their order", async () => {
@@ -436,9 +399,9 @@ describe("ImageResultScreenController: popups and leaving", () => {
   ])("300 ms after opening, %s", async (_label, whatsNew, looked) => {
     const t = await setup({ whatsNew });
     const ready = t.controller.onReady();
-    await clock.advanceAsync(299);
+    await clock().advanceAsync(299);
     expect(t.calls.filter(([n]) => n === "whatsNew" || n === "dynamic")).toEqual([]);
-    await clock.advanceAsync(1);
+    await clock().advanceAsync(1);
     await ready;
     expect(t.calls.filter(([n]) => n === "whatsNew" || n === "dynamic")).toEqual(looked);
   });
@@ -447,7 +410,7 @@ describe("ImageResultScreenController: popups and leaving", () => {
     const t = await setup();
     const ready = t.controller.onReady();
     t.controller.onClose();
-    await clock.advanceAsync(300);
+    await clock().advanceAsync(300);
     await ready;
     expect(t.calls.filter(([n]) => n === "whatsNew" || n === "dynamic")).toEqual([]);
   });

@@ -16,7 +16,6 @@ import {
   type OutputImageEventOptions,
   type TemplateEventOptions,
 } from "../../helpers/template_event_helper";
-import { TEMP_FILE_PREFIX } from "../../helpers/temporary_files";
 import { OutputImage } from "../../models/output_image";
 import type { Template } from "../../models/template";
 import { OrvaneEventProperty, OrvaneEvents } from "../../orvane";
@@ -24,15 +23,14 @@ import { FirestoreService } from "../../services/firebase/firestore_service";
 import { HiveService } from "../../services/hive/hive_service";
 import { NavigationService } from "../../services/navigation/navigation_service";
 import { ProcessStarterService } from "../../services/process_starter/process_starter_service";
-import { delay } from "../../toolkit/clock";
 import { Controller, Get } from "../../toolkit/service_locator";
 import { feedbackTakenResult } from "../../widgets/modals/feedback_modal_controller";
 import { Overlays } from "../../widgets/overlays/overlays";
 import { OverlayType } from "../../widgets/overlays/overlay_type";
 import { showDynamicPopupIfNeeded, showWhatsNewPopupIfNeeded } from "../../widgets/popups/show_dynamic_popup_if_needed";
-import { popupDelayMs } from "./image_detail_screen_controller";
 import { firstOutputImageUrl, outputImageEventOptions, outputUrlsText } from "./image_output_event";
 import { RememberedImageFiles, type ImageShareOperations } from "./image_share_files";
+import { ratingPromptTookOver, showConfiguredPopups, TemporaryFilesCleaner } from "./result_screen_steps";
 
 const page = "result";
 
@@ -109,13 +107,14 @@ export class ImageResultScreenController extends Controller {
   private readonly imageId: string | undefined;
   private readonly deps: ImageResultScreenDeps;
   private readonly files = new RememberedImageFiles();
+  private readonly temporaryFiles: TemporaryFilesCleaner;
   private isClosed = false;
   private isDownloading = false;
-  private cleaning: Promise<void> | undefined;
 
   constructor(args: Partial<RouteArguments["/image-result"]>, deps: Partial<ImageResultScreenDeps> = {}) {
     super();
     this.deps = { ...defaultImageResultScreenDeps(), ...deps };
+    this.temporaryFiles = new TemporaryFilesCleaner(this.deps);
     this.imageId = args.imageId || undefined;
     this.source = args.source ?? undefined;
     makeObservable(this, {
@@ -170,14 +169,12 @@ export class ImageResultScreenController extends Controller {
   }
 
   override async onReady(): Promise<void> {
-    await delay(popupDelayMs);
-    if (this.isClosed) return;
-    if (!(await this.deps.showWhatsNewPopupIfNeeded(page)) && !this.isClosed) await this.deps.showDynamicPopupIfNeeded(page);
+    await showConfiguredPopups(page, this.deps, () => this.isClosed);
   }
 
   override onClose(): void {
     this.isClosed = true;
-    this.cleanTemporaryFiles();
+    this.temporaryFiles.clean();
   }
 
   async onTapDownloadButton(): Promise<void> {
@@ -196,14 +193,7 @@ export class ImageResultScreenController extends Controller {
     const image = this.resultImage;
     this.deps.showLoading("download_result");
     this.sendImageEvent(OrvaneEvents.clickDownload, [OrvaneEventProperty.flag("withWatermark", withWatermark)]);
-    let prompt: RatingPromptResult;
-    try {
-      prompt = await this.deps.showRatingOrReviewPopup(EngagementAction.download);
-    } catch (e) {
-      this.deps.logError("showRatingOrReviewPopup", errorMessage(e));
-      prompt = [false, false, false];
-    }
-    if (prompt[0]) {
+    if (await ratingPromptTookOver(this.deps, EngagementAction.download)) {
       this.deps.closeLoading();
       return;
     }
@@ -287,7 +277,7 @@ export class ImageResultScreenController extends Controller {
   }
 
   onTapBackButton(): void {
-    this.cleanTemporaryFiles();
+    this.temporaryFiles.clean();
     this.deps.logEvent(OrvaneEvents.clickCancel, { page, properties: [this.sourceProperty()] });
     this.deps.navigateHome();
   }
@@ -334,13 +324,5 @@ export class ImageResultScreenController extends Controller {
 
   private sendImageEvent(event: OrvaneEvents, properties?: readonly OrvaneEventProperty[]): void {
     this.deps.sendOutputImageEvent(outputImageEventOptions(this.resultImage, { event, page, source: this.source, properties }));
-  }
-
-  private cleanTemporaryFiles(): void {
-    if (this.cleaning) return;
-    this.cleaning = this.deps
-      .deleteTemporaryFiles(TEMP_FILE_PREFIX)
-      .catch((e: unknown) => this.deps.logError("deleteFilesFromTempWithPrefix", errorMessage(e)))
-      .finally(() => (this.cleaning = undefined));
   }
 }

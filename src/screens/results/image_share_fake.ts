@@ -1,9 +1,8 @@
 // Tests only: the image saves and shares as the share helper does them, on named files. A download makes
 // a clean file, the watermark a stamped copy of the file it is given; a save reports the saved file's own
 // path, as the browser's save service does.
-import type { Platform, SaveOptions, ShareCompletion, ShareProgress } from "../../helpers/share_helper";
-import type { OutputImage } from "../../models/output_image";
-import type { ImageShareOperations } from "./image_share_files";
+import type { Platform, SaveOptions, ShareProgress } from "../../helpers/share_helper";
+import type { ImageShareOperations, PlatformShare } from "./image_share_files";
 
 export interface FakeShareCall {
   op: string;
@@ -34,17 +33,7 @@ export class FakeImageShare implements ImageShareOperations {
   location: (file: string) => string = (file) => file;
   private n = 0;
 
-  async saveImageToLibrary(
-    url: string,
-    _image: OutputImage,
-    localPath: string | undefined,
-    onComplete: ShareCompletion,
-    onProgress: ShareProgress,
-    platform: Platform,
-    withWatermark: boolean,
-    source: string,
-    options?: SaveOptions,
-  ): Promise<void> {
+  saveImageToLibrary: ImageShareOperations["saveImageToLibrary"] = async (url, _image, localPath, onComplete, onProgress, platform, withWatermark, source, options) => {
     this.calls.push({ op: "saveImageToLibrary", url, localPath, withWatermark, platform, source, properties: options?.properties });
     if (this.ended(onProgress)) return;
     const file = localPath ?? this.download();
@@ -52,15 +41,15 @@ export class FakeImageShare implements ImageShareOperations {
     this.saved.push(mark ?? file);
     const complete = onComplete as (path: string, marked: string | undefined, downloaded?: string) => void;
     complete(this.location(mark ?? file), mark, this.namesDownload ? file : undefined);
-  }
+  };
 
   shareImageOnInstagram = this.platformShare("shareImageOnInstagram", "instagram");
   shareImageOnTikTok = this.platformShare("shareImageOnTikTok", "tikTok");
   shareImageOnFacebookStory = this.platformShare("shareImageOnFacebookStory", "facebookStory");
   shareImageOnWhatsapp = this.platformShare("shareImageOnWhatsapp", "whatsapp");
 
-  private platformShare(op: string, platform: Platform) {
-    return async (url: string, _image: OutputImage, localPath: string | undefined, onComplete: ShareCompletion, onProgress: ShareProgress, withWatermark: boolean) => {
+  private platformShare(op: string, platform: Platform): PlatformShare {
+    return async (url, _image, localPath, onComplete, onProgress, withWatermark) => {
       this.calls.push({ op, url, localPath, withWatermark });
       if (this.ended(onProgress)) return;
       const file = localPath ?? this.download();

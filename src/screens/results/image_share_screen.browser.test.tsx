@@ -1,41 +1,20 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { render } from "vitest-browser-react";
+import { describe, expect, test } from "vitest";
 import type { ImageShareResult } from "../../contracts/route_arguments";
-import { initLocalization } from "../../main/localization";
 import { OutputImage } from "../../models/output_image";
-import { Orvane } from "../../orvane";
 import { installTestConfig } from "../../test_support/test_config";
 import { AppNavigator } from "../../toolkit/navigator";
-import { NavigatorView } from "../../toolkit/navigator_view";
 import { Get } from "../../toolkit/service_locator";
 import { FakeImageShare } from "./image_share_fake";
 import { ImageShareScreen } from "./image_share_screen";
 import { ImageShareScreenController } from "./image_share_screen_controller";
+import { pictureUrl, renderScreen, setUpResultScreenPage } from "./results_page_fixtures";
 
 const nav = AppNavigator.instance;
 
-function pictureUrl(width: number, height: number): string {
-  const canvas = document.createElement("canvas");
-  canvas.width = width;
-  canvas.height = height;
-  canvas.getContext("2d")!.fillRect(0, 0, width, height);
-  return canvas.toDataURL("image/png");
-}
-
-beforeEach(async () => {
-  await initLocalization(["en"]);
-  installTestConfig({ show_watermark_on_switch: "true" });
-  vi.spyOn(Orvane, "logEvent").mockImplementation(() => undefined);
-  nav.setRoutes([
-    { name: "/image-result", build: () => <div data-testid="opening-page" /> },
-    { name: "/image-share", build: () => <ImageShareScreen /> },
-  ]);
-  void nav.offAllNamed("/image-result");
-});
-
-afterEach(() => {
-  Get.reset();
-  vi.restoreAllMocks();
+setUpResultScreenPage({
+  installConfig: () => installTestConfig({ show_watermark_on_switch: "true" }),
+  below: { name: "/image-result", testId: "opening-page" },
+  screen: { name: "/image-share", build: () => <ImageShareScreen /> },
 });
 
 async function open(prompts: string[] | null) {
@@ -52,8 +31,7 @@ async function open(prompts: string[] | null) {
       openSystemShareSheet: async (path) => (sheets.push(path), true),
     }),
   );
-  const screen = await render(<NavigatorView />);
-  await expect.element(screen.getByTestId("image-share-screen")).toBeVisible();
+  const screen = await renderScreen("image-share-screen");
   return { screen, share, sheets, closed };
 }
 

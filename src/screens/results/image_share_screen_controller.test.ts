@@ -3,10 +3,10 @@ import { AiModel } from "../../constants/ai_model";
 import type { ImageShareResult, RouteArguments } from "../../contracts/route_arguments";
 import type { EngagementAction, RatingPromptResult } from "../../helpers/rating_helper";
 import { OutputImage } from "../../models/output_image";
-import { Orvane, type OrvaneEvent } from "../../orvane";
 import { installTestConfig } from "../../test_support/test_config";
 import { FakeImageShare } from "./image_share_fake";
 import { ImageShareScreenController, type ImageShareScreenDeps } from "./image_share_screen_controller";
+import { imageEventFacts as imageFacts, propertyKeys as keys, propertyValue as value, recordOrvaneEvents } from "./results_test_fixtures";
 
 const ID = "img-1";
 const OUT = "https://media/out-0.jpg";
@@ -18,13 +18,8 @@ interface Options {
   deps?: Partial<ImageShareScreenDeps>;
 }
 
-let events: OrvaneEvent[];
-
-beforeEach(() => {
-  installTestConfig();
-  events = [];
-  vi.spyOn(Orvane, "logEvent").mockImplementation((e) => void events.push(e));
-});
+beforeEach(() => installTestConfig());
+const events = recordOrvaneEvents();
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -65,32 +60,6 @@ function setup(o: Options = {}) {
   const event = (name: string) => events.filter((e) => e.eventName === name);
   return { controller, image, share, calls, named, event, errors };
 }
-
-const keys = (e: OrvaneEvent | undefined) => e?.properties?.map((p) => p.key);
-const value = (e: OrvaneEvent | undefined, key: string) => {
-  const p = e?.properties?.find((q) => q.key === key);
-  return p?.stringValue ?? p?.intValue;
-};
-const imageFacts = [
-  "creationId",
-  "templateName",
-  "templateId",
-  "isTrend",
-  "categoryName",
-  "categoryRank",
-  "templateVideoRank",
-  "promptCount",
-  "prompt",
-  "isInspiration",
-  "visualUrl",
-  "outputUrls",
-  "visualType",
-  "aspectRatio",
-  "source",
-  "flow",
-  "selectedAiModelPage",
-  "aiModel",
-];
 
 type Action = "onTapSave" | "onTapOther" | "onTapInstagram" | "onTapTikTok" | "onTapFacebook" | "onTapWhatsapp";
 

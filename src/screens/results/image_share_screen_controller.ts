@@ -19,6 +19,7 @@ import { copyShareTags, suggestTemplateFromPrompts } from "../../widgets/share_c
 import { showErrorSnackbar } from "../../widgets/show_error_snackbar";
 import { firstOutputImageUrl, outputImageEventOptions } from "./image_output_event";
 import { RememberedImageFiles, type ImageShareOperations, type PlatformShare } from "./image_share_files";
+import { ratingPromptTookOver } from "./result_screen_steps";
 
 const page = "share";
 
@@ -210,14 +211,7 @@ export class ImageShareScreenController extends Controller {
     const image = this.image;
     this.deps.sendClickEvent(row.platform, withWatermark, image);
     this.deps.showLoading(page);
-    let prompt: RatingPromptResult;
-    try {
-      prompt = await this.deps.showRatingOrReviewPopup(row.engagement);
-    } catch (e) {
-      this.deps.logError("showRatingOrReviewPopup", errorMessage(e));
-      prompt = [false, false, false];
-    }
-    if (prompt[0]) {
+    if (await ratingPromptTookOver(this.deps, row.engagement)) {
       this.deps.closeLoading();
       return;
     }

@@ -77,7 +77,8 @@ export interface ResultMediaLoaderHooks {
 
 const devLog = (line: string) => console.log(line);
 
-export class ResultMediaLoader {
+/** What a media loading shows: the downloads' progress, the variants' files and the sound controller. */
+export class ResultMediaState {
   neededDownloadCount = 1;
   allMediaDownloadedCompleter = new Completer<boolean>();
   noSound = "";
@@ -87,9 +88,33 @@ export class ResultMediaLoader {
   downloadPercentage2 = 0;
   downloadPercentage3 = 0;
   isAllMediaDownloaded = false;
-  isClosed = false;
   /** The sound controller of the current load; undefined until it exists and after close. */
   soundController: ChangeSoundOptionModalController | undefined = undefined;
+
+  constructor() {
+    makeObservable(this, {
+      neededDownloadCount: observable,
+      allMediaDownloadedCompleter: observableRef,
+      noSound: observable,
+      templateSound: observable,
+      originalSound: observable,
+      downloadPercentage1: observable,
+      downloadPercentage2: observable,
+      downloadPercentage3: observable,
+      isAllMediaDownloaded: observable,
+      soundController: observableRef,
+      downloadPercentage: computed,
+    });
+  }
+
+  /** The percentage circle's value: the three downloads' sum over the downloads needed, rounded down. */
+  get downloadPercentage(): number {
+    return Math.floor((this.downloadPercentage1 + this.downloadPercentage2 + this.downloadPercentage3) / this.neededDownloadCount);
+  }
+}
+
+export class ResultMediaLoader extends ResultMediaState {
+  isClosed = false;
   /** The video of the latest load. */
   video: ResultMediaVideo | undefined;
 
@@ -106,26 +131,8 @@ export class ResultMediaLoader {
     readonly differences: ResultMediaScreenDifferences,
     private readonly hooks: ResultMediaLoaderHooks,
   ) {
-    makeObservable(this, {
-      neededDownloadCount: observable,
-      allMediaDownloadedCompleter: observableRef,
-      noSound: observable,
-      templateSound: observable,
-      originalSound: observable,
-      downloadPercentage1: observable,
-      downloadPercentage2: observable,
-      downloadPercentage3: observable,
-      isAllMediaDownloaded: observable,
-      isClosed: observable,
-      soundController: observableRef,
-      downloadPercentage: computed,
-      isSoundControllerReady: computed,
-    });
-  }
-
-  /** The percentage circle's value: the three downloads' sum over the downloads needed, rounded down. */
-  get downloadPercentage(): number {
-    return Math.floor((this.downloadPercentage1 + this.downloadPercentage2 + this.downloadPercentage3) / this.neededDownloadCount);
+    super();
+    makeObservable(this, { isClosed: observable, isSoundControllerReady: computed });
   }
 
   get isSoundControllerReady(): boolean {

@@ -1,63 +1,36 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { describe, expect, test } from "vitest";
 import { render } from "vitest-browser-react";
 import { AiModel } from "../../constants/ai_model";
-import { initLocalization } from "../../main/localization";
 import { OutputVideo } from "../../models/output_video";
-import { Orvane } from "../../orvane";
-import { LocalLifecycle } from "../../platform/lifecycle/local";
 import { installTestConfig } from "../../test_support/test_config";
 import { AppNavigator } from "../../toolkit/navigator";
 import { NavigatorView } from "../../toolkit/navigator_view";
 import { Get } from "../../toolkit/service_locator";
 import { localizeReelmint } from "../../utils/localize_reelmint";
-import { setVideoPlayerLifecycle } from "../../widgets/custom_video_player";
 import { VideoDetailScreen } from "./video_detail_screen";
 import { VideoDetailScreenController, type VideoDetailScreenDeps } from "./video_detail_screen_controller";
-import { FakeMediaLoader, recordingPlayers } from "./video_screen_fakes";
+import { pageMediaDeps, setUpResultScreenPage } from "./results_page_fixtures";
 
 const nav = AppNavigator.instance;
 
 function open(video: OutputVideo) {
-  const loaders: FakeMediaLoader[] = [];
-  const players = recordingPlayers();
+  const media = pageMediaDeps("detail");
   const calls: string[] = [];
   const deps: Partial<VideoDetailScreenDeps> = {
-    removeFromWaitingVideos: () => undefined,
-    isInReportedVideoIds: () => false,
-    createMediaLoader: (hooks) => {
-      const loader = new FakeMediaLoader(hooks, "detail");
-      loaders.push(loader);
-      return loader;
-    },
-    disposeDownloaderPort: async () => undefined,
-    createPlayer: players.factory,
+    ...media.deps,
     showDeletePopup: async () => void calls.push("deletePopup"),
     showErrorPopup: async () => void calls.push("errorPopup"),
-    showWhatsNewPopupIfNeeded: async () => false,
-    showDynamicPopupIfNeeded: async () => false,
-    logError: () => undefined,
   };
   Get.put(new VideoDetailScreenController({ selectedVideo: video }, deps));
   void nav.pushNamed("/video-detail", { selectedVideo: video });
-  return { loader: () => loaders[0], players, calls };
+  return { loader: media.loader, players: media.players, calls };
 }
 
-beforeEach(async () => {
-  await initLocalization(["en"]);
-  installTestConfig();
-  vi.spyOn(Orvane, "logEvent").mockImplementation(() => undefined);
-  setVideoPlayerLifecycle(new LocalLifecycle());
-  nav.setRoutes([
-    { name: "/home", build: () => <div data-testid="home-page" /> },
-    { name: "/video-detail", build: () => <VideoDetailScreen /> },
-  ]);
-  void nav.offAllNamed("/home");
-});
-
-afterEach(() => {
-  Get.reset();
-  setVideoPlayerLifecycle(undefined);
-  vi.restoreAllMocks();
+setUpResultScreenPage({
+  installConfig: () => installTestConfig(),
+  below: { name: "/home", testId: "home-page" },
+  screen: { name: "/video-detail", build: () => <VideoDetailScreen /> },
+  videoPlayers: true,
 });
 
 describe("VideoDetailScreen", () => {

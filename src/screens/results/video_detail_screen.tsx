@@ -12,6 +12,8 @@ import { SoundOptionsButton } from "../../widgets/sound_options/sound_options_bu
 import { VideoDetailScreenController } from "./video_detail_screen_controller";
 import { backIcon, Gap, pageColour, TopBarIcon, VideoMediaBlock, white } from "./video_media_area";
 
+/** The design height of the player's area; the player keeps inside it. */
+const playerAreaHeight = 490;
 const page = "detail";
 
 export const VideoDetailScreen = observer(function VideoDetailScreen() {
@@ -25,9 +27,15 @@ export const VideoDetailScreen = observer(function VideoDetailScreen() {
       <Gap height={14} />
       <div
         data-testid="video-detail-player-area"
-        style={{ height: h(490), margin: `0 ${w(20)}px`, display: "flex", alignItems: "center", justifyContent: "center" }}
+        style={{ height: h(playerAreaHeight), margin: `0 ${w(20)}px`, display: "flex", alignItems: "center", justifyContent: "center" }}
       >
-        <VideoMediaBlock state={controller} showWatermark={false} isReported={controller.isReported} onTapReport={() => controller.onTapReport()} />
+        <VideoMediaBlock
+          state={controller}
+          showWatermark={false}
+          isReported={controller.isReported}
+          onTapReport={() => controller.onTapReport()}
+          maxHeight={h(playerAreaHeight)}
+        />
       </div>
       <Gap height={16} />
       <div style={{ margin: `0 ${w(30)}px` }}>

@@ -1,19 +1,16 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AiModel } from "../../constants/ai_model";
 import { SoundOption } from "../../constants/sound_option";
 import type { VideoShareResult } from "../../contracts/route_arguments";
-import type { AnalyticsEventOptions } from "../../helpers/analytics_helper";
-import type { OutputVideoEventOptions } from "../../helpers/template_event_helper";
-import { initLocalization } from "../../main/localization";
 import type { JsonMap } from "../../models/config_reader";
 import { defaultConfigResponse } from "../../models/default_config_response";
 import { OutputVideo } from "../../models/output_video";
-import type { OrvaneEvents } from "../../orvane";
 import { installTestConfig } from "../../test_support/test_config";
-import { FakeClock, resetClock, setClock } from "../../toolkit/clock";
+import { FakeClock, setClock } from "../../toolkit/clock";
 import { localizeReelmint } from "../../utils/localize_reelmint";
 import { VideoDetailScreenController, videoDetailCustomPrompts, videoDetailTemplateName, type VideoDetailScreenDeps } from "./video_detail_screen_controller";
-import { FakeMediaLoader, propertyTexts, recordingPlayers, settle } from "./video_screen_fakes";
+import { recordVideoScreen, setUpVideoControllerTests } from "./results_test_fixtures";
+import { FakeMediaLoader, propertyTexts, settle } from "./video_screen_fakes";
 
 const ID = "vid-1";
 const FILE = "/tmp/video_detail/1_video.mp4";
@@ -35,27 +32,12 @@ interface Options {
 function setup(video: OutputVideo | null = videoOf(), o: Options = {}) {
   const clock = new FakeClock(1_700_000_000_000);
   setClock(clock);
-  const calls: unknown[][] = [];
-  const events: [string, AnalyticsEventOptions | undefined][] = [];
-  const videoEvents: OutputVideoEventOptions[] = [];
-  const errors: [string, string][] = [];
-  const loaders: FakeMediaLoader[] = [];
-  const players = recordingPlayers();
+  const rec = recordVideoScreen("detail");
+  const { calls } = rec;
   const deps: VideoDetailScreenDeps = {
+    ...rec.mediaDeps,
     removeFromWaitingVideos: (ids) => void calls.push(["removeFromWaitingVideos", ids]),
     isInReportedVideoIds: () => o.reported ?? false,
-    createMediaLoader: (hooks) => {
-      const loader = new FakeMediaLoader(hooks, "detail");
-      loaders.push(loader);
-      return loader;
-    },
-    disposeDownloaderPort: async () => void calls.push(["disposeDownloaderPort"]),
-    createPlayer: players.factory,
-    logEvent: (event: OrvaneEvents, options) => void events.push([event.name, options]),
-    sendOutputVideoEvent: (options) => void videoEvents.push(options),
-    showLoading: (source) => void calls.push(["showLoading", source]),
-    closeLoading: () => void calls.push(["closeLoading"]),
-    navigateHome: () => void calls.push(["home"]),
     navigateVideoShareScreen: async (...a) => (calls.push(["share", ...a]), o.share),
     openReportOutputModal: async (source) => (calls.push(["report", source]), true),
     showDeletePopup: async (onConfirm) => {
@@ -75,16 +57,13 @@ function setup(video: OutputVideo | null = videoOf(), o: Options = {}) {
     showErrorSnackbar: (message) => void calls.push(["errorSnackbar", message]),
     showWhatsNewPopupIfNeeded: async () => false,
     showDynamicPopupIfNeeded: async () => false,
-    logError: (tag, message) => void errors.push([tag, message]),
   };
   const controller = new VideoDetailScreenController(video === null ? {} : { selectedVideo: video }, deps);
-  const loader = () => loaders[0];
-  const named = (name: string) => calls.filter(([n]) => n === name).map((c) => c.slice(1));
   const open = async () => {
     await controller.onInit();
     await settle();
   };
-  return { clock, controller, calls, named, open, events, videoEvents, errors, loader, players };
+  return { clock, controller, ...rec, open };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -95,8 +74,7 @@ async function ready(t: Setup, files: Parameters<FakeMediaLoader["finish"]>[0] =
   expect(t.controller.isVideoPlayerReady).toBe(true);
 }
 
-beforeAll(() => initLocalization(["en"]));
-beforeEach(() => {
+setUpVideoControllerTests(() =>
   installTestConfig({
     all_templates: {
       ...(defaultConfigResponse.all_templates as JsonMap),
@@ -104,13 +82,8 @@ beforeEach(() => {
       "t-txt": { id: "t-txt", name: "Story", ai_model: "txt2vid" },
       "t-nameless": { id: "t-nameless", ai_model: "img2vid" },
     },
-  });
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-});
-afterEach(() => {
-  resetClock();
-  vi.restoreAllMocks();
-});
+  }),
+);
 
 describe("VideoDetailScreenController: opening", () => {
   it("loads the given record without reading it again and plays the selected variant with the report flag", async () => {

@@ -38,12 +38,14 @@ export interface VideoMediaBlockProps {
   isReported?: boolean;
   /** The comparison's report flag; none on the share screen. */
   onTapReport?: () => Promise<boolean>;
+  /** The height of the block's area (pixels): the player keeps inside it. */
+  maxHeight?: number;
 }
 
 /** The watermark shows while the user keeps it and the configuration offers the switch. */
 export const watermarkShown = (wish: boolean): boolean => wish && ConfigHelper.instance.showWatermarkOnSwitch;
 
-export const VideoMediaBlock = observer(function VideoMediaBlock({ state, showWatermark, isFeedbackTaken, isReported, onTapReport }: VideoMediaBlockProps) {
+export const VideoMediaBlock = observer(function VideoMediaBlock({ state, showWatermark, isFeedbackTaken, isReported, onTapReport, maxHeight }: VideoMediaBlockProps) {
   const output = state.outputPlayerController;
   if (state.isLoadFailed) return <VideoLoadError />;
   if (!state.isVideoPlayerReady || !output || (state.wantsComparison && !state.isBeforeAfterReady)) {
@@ -52,7 +54,7 @@ export const VideoMediaBlock = observer(function VideoMediaBlock({ state, showWa
   const watermark = watermarkShown(showWatermark);
   const input = state.inputPlayerController;
   if (!state.wantsComparison || !input) {
-    return <CustomVideoPlayer controller={output} isFeedbackTaken={isFeedbackTaken} isReported={isReported} showWatermark={watermark} />;
+    return <CustomVideoPlayer controller={output} isFeedbackTaken={isFeedbackTaken} isReported={isReported} showWatermark={watermark} maxHeight={maxHeight} />;
   }
   const [width, height] = state.calculateWidthAndHeightOfVid2VidBeforeAfterWidget();
   const onTap = () => void state.onTapVid2VidBeforeAfterWidget();

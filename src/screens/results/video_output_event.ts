@@ -4,7 +4,7 @@ import { VisualType } from "../../constants/visual_type";
 import { getAspectRatioByVideo } from "../../helpers/media_dimensions";
 import type { OutputVideoEventOptions } from "../../helpers/template_event_helper";
 import type { OutputVideo } from "../../models/output_video";
-import type { OrvaneEventProperty, OrvaneEvents } from "../../orvane";
+import { OrvaneEventProperty, type OrvaneEvents } from "../../orvane";
 
 // The event helper sends an absent value as a key without value.
 const orAbsent = <T>(value: T | null | undefined): T => (value ?? undefined) as T;
@@ -35,4 +35,13 @@ export function outputVideoEventOptions(
     visualUrl: orAbsent(video.inputImageUrl),
     ...(properties ? { properties } : {}),
   };
+}
+
+/** The properties of "click_watermark": the switch's new state, then the video's input and output. */
+export function watermarkClickProperties(video: OutputVideo, removed: boolean): OrvaneEventProperty[] {
+  return [
+    OrvaneEventProperty.string("action", removed ? "hide" : "show"),
+    OrvaneEventProperty.string("visualUrl", video.inputImageUrl ?? undefined),
+    OrvaneEventProperty.string("outputUrl", video.outputVideoUrl ?? undefined),
+  ];
 }

@@ -1,65 +1,38 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { describe, expect, test } from "vitest";
 import { render } from "vitest-browser-react";
 import { AiModel } from "../../constants/ai_model";
-import { initLocalization } from "../../main/localization";
 import { OutputVideo } from "../../models/output_video";
-import { Orvane } from "../../orvane";
-import { LocalLifecycle } from "../../platform/lifecycle/local";
 import { installTestConfig } from "../../test_support/test_config";
 import { AppNavigator } from "../../toolkit/navigator";
 import { NavigatorView } from "../../toolkit/navigator_view";
 import { Get } from "../../toolkit/service_locator";
 import { localizeReelmint } from "../../utils/localize_reelmint";
-import { setVideoPlayerLifecycle } from "../../widgets/custom_video_player";
 import { VideoResultScreen } from "./video_result_screen";
 import { VideoResultScreenController, type VideoResultScreenDeps } from "./video_result_screen_controller";
-import { FakeMediaLoader, recordingPlayers } from "./video_screen_fakes";
+import { pageMediaDeps, setUpResultScreenPage } from "./results_page_fixtures";
 
 const nav = AppNavigator.instance;
 const ID = "vid-1";
 
 function open(video: OutputVideo) {
-  const loaders: FakeMediaLoader[] = [];
-  const players = recordingPlayers();
+  const media = pageMediaDeps("result");
   const popups: string[] = [];
   const deps: Partial<VideoResultScreenDeps> = {
+    ...media.deps,
     getCreatedVideoById: async () => video,
-    removeFromWaitingVideos: () => undefined,
-    isInReportedVideoIds: () => false,
-    createMediaLoader: (hooks) => {
-      const loader = new FakeMediaLoader(hooks, "result");
-      loaders.push(loader);
-      return loader;
-    },
-    disposeDownloaderPort: async () => undefined,
-    createPlayer: players.factory,
     showErrorPopup: async () => void popups.push("error"),
-    showWhatsNewPopupIfNeeded: async () => false,
-    showDynamicPopupIfNeeded: async () => false,
-    logError: () => undefined,
   };
   const args = { videoId: ID, source: "waiting" };
   Get.put(new VideoResultScreenController(args, deps));
   void nav.pushNamed("/video-result", args);
-  return { loader: () => loaders[0], players, popups };
+  return { loader: media.loader, players: media.players, popups };
 }
 
-beforeEach(async () => {
-  await initLocalization(["en"]);
-  installTestConfig();
-  vi.spyOn(Orvane, "logEvent").mockImplementation(() => undefined);
-  setVideoPlayerLifecycle(new LocalLifecycle());
-  nav.setRoutes([
-    { name: "/home", build: () => <div data-testid="home-page" /> },
-    { name: "/video-result", build: () => <VideoResultScreen /> },
-  ]);
-  void nav.offAllNamed("/home");
-});
-
-afterEach(() => {
-  Get.reset();
-  setVideoPlayerLifecycle(undefined);
-  vi.restoreAllMocks();
+setUpResultScreenPage({
+  installConfig: () => installTestConfig(),
+  below: { name: "/home", testId: "home-page" },
+  screen: { name: "/video-result", build: () => <VideoResultScreen /> },
+  videoPlayers: true,
 });
 
 describe("VideoResultScreen", () => {
@@ -82,6 +55,23 @@ describe("VideoResultScreen", () => {
     await expect.element(screen.getByTestId("video-player")).toBeVisible();
     await expect.element(screen.getByTestId("report-button")).toBeVisible();
     expect(screen.container.querySelector("[data-testid=circular-percentage-progress]")).toBeNull();
+  });
+
+  test("a portrait clip taller than the player's area is narrowed to fit inside it, keeping its proportions", async () => {
+    const t = open(new OutputVideo({ id: ID, aiModel: AiModel.img2vid, outputVideoUrl: "https://media.invalid/out.mp4", width: 360, height: 640 }));
+    const screen = await render(<NavigatorView />);
+    await expect.poll(() => t.loader()?.loaded.length).toBe(1);
+    t.loader().finish();
+    await expect.poll(() => t.players.made.length).toBe(1);
+    const player = t.players.made[0].player;
+    player.aspectRatio = 9 / 16;
+    player.emit({ isInitialized: true });
+    await expect.element(screen.getByTestId("video-player")).toBeVisible();
+    const area = screen.getByTestId("video-result-player-area").element().getBoundingClientRect();
+    const clip = screen.getByTestId("video-player").element().getBoundingClientRect();
+    expect(clip.top).toBeGreaterThanOrEqual(area.top - 0.5);
+    expect(clip.bottom).toBeLessThanOrEqual(area.bottom + 0.5);
+    expect(clip.width / clip.height).toBeCloseTo(9 / 16, 2);
   });
 
   test("a document that cannot be read: the error in place of the circle, with the way back", async () => {

@@ -17,6 +17,8 @@ import { TemplateVideos } from "../../widgets/template_videos";
 import { backIcon, Gap, pageColour, TopBarIcon, VideoMediaBlock, white } from "./video_media_area";
 import { VideoResultScreenController } from "./video_result_screen_controller";
 
+/** The design height of the player's area; the player keeps inside it. */
+const playerAreaHeight = 458;
 const page = "result";
 
 export const VideoResultScreen = observer(function VideoResultScreen() {
@@ -29,7 +31,7 @@ export const VideoResultScreen = observer(function VideoResultScreen() {
         <Gap height={109} />
         <div
           data-testid="video-result-player-area"
-          style={{ height: h(458), padding: `0 ${w(20)}px`, display: "flex", alignItems: "center", justifyContent: "center", boxSizing: "border-box" }}
+          style={{ height: h(playerAreaHeight), padding: `0 ${w(20)}px`, display: "flex", alignItems: "center", justifyContent: "center", boxSizing: "border-box" }}
         >
           <VideoMediaBlock
             state={controller}
@@ -37,6 +39,7 @@ export const VideoResultScreen = observer(function VideoResultScreen() {
             isFeedbackTaken={controller.isFeedbackTaken}
             isReported={controller.isReported}
             onTapReport={() => controller.onTapReport()}
+            maxHeight={h(playerAreaHeight)}
           />
         </div>
         <Gap height={15} />

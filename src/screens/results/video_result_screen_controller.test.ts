@@ -2,17 +2,14 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { AiModel } from "../../constants/ai_model";
 import { SoundOption } from "../../constants/sound_option";
 import type { VideoShareResult } from "../../contracts/route_arguments";
-import type { AnalyticsEventOptions } from "../../helpers/analytics_helper";
 import type { RatingPromptResult } from "../../helpers/rating_helper";
-import type { OutputVideoEventOptions, TemplateEventOptions } from "../../helpers/template_event_helper";
-import { initLocalization } from "../../main/localization";
+import type { TemplateEventOptions } from "../../helpers/template_event_helper";
 import { OutputVideo } from "../../models/output_video";
 import { Template } from "../../models/template";
-import type { OrvaneEvents } from "../../orvane";
 import { NavigationHooks } from "../../services/navigation/navigation_hooks";
 import { ProcessStarterService } from "../../services/process_starter/process_starter_service";
 import { installTestConfig } from "../../test_support/test_config";
-import { FakeClock, resetClock, setClock } from "../../toolkit/clock";
+import { FakeClock, setClock } from "../../toolkit/clock";
 import { DirectoryHelper } from "../../helpers/directory_helper";
 import { DownloadHelper } from "../../helpers/download_helper";
 import { FakeDownloader } from "../../helpers/download_helper_fakes";
@@ -26,6 +23,7 @@ import { clearLocalBoxes, openBox as openLocalBox } from "../../platform/kv_box/
 import { HiveService } from "../../services/hive/hive_service";
 import { AppNavigator } from "../../toolkit/navigator";
 import { resultScreenMedia } from "./result_media_loader";
+import { recordVideoScreen, setUpVideoControllerTests } from "./results_test_fixtures";
 import { FakeMediaLoader, propertyTexts, recordingPlayers, settle } from "./video_screen_fakes";
 import { popupDelayMs, VideoResultScreenController, type VideoResultScreenDeps } from "./video_result_screen_controller";
 
@@ -50,35 +48,20 @@ interface Options {
 function setup(o: Options = {}, args: { videoId?: string; source?: string } = { videoId: ID, source: "waiting" }) {
   const clock = new FakeClock(1_700_000_000_000);
   setClock(clock);
-  const calls: unknown[][] = [];
-  const events: [string, AnalyticsEventOptions | undefined][] = [];
-  const videoEvents: OutputVideoEventOptions[] = [];
+  const rec = recordVideoScreen("result");
+  const { calls } = rec;
   const templateEvents: TemplateEventOptions[] = [];
-  const errors: [string, string][] = [];
-  const loaders: FakeMediaLoader[] = [];
-  const players = recordingPlayers();
   const popupConfirms: (() => void)[] = [];
   const starter = new ProcessStarterService();
   const saves: unknown[][] = [];
   const deps: VideoResultScreenDeps = {
+    ...rec.mediaDeps,
     getCreatedVideoById: async (id) => (calls.push(["read", id]), o.docs ? o.docs(id) : videoOf({ id })),
     removeFromWaitingVideos: (ids) => void calls.push(["removeFromWaitingVideos", ids]),
     isInReportedVideoIds: () => o.reported ?? false,
-    createMediaLoader: (hooks) => {
-      const loader = new FakeMediaLoader(hooks, "result");
-      loaders.push(loader);
-      return loader;
-    },
-    disposeDownloaderPort: async () => void calls.push(["disposeDownloaderPort"]),
-    createPlayer: players.factory,
-    logEvent: (event: OrvaneEvents, options) => void events.push([event.name, options]),
-    sendOutputVideoEvent: (options) => void videoEvents.push(options),
     sendTemplateEvent: (options) => void templateEvents.push(options),
-    showLoading: (source) => void calls.push(["showLoading", source]),
-    closeLoading: () => void calls.push(["closeLoading"]),
     closeAllModals: () => void calls.push(["closeAllModals"]),
     closeAllDialogsAndModals: () => void calls.push(["closeAllDialogsAndModals"]),
-    navigateHome: () => void calls.push(["home"]),
     navigateUploadingScreen: async (source) => void calls.push(["uploading", source]),
     navigateVideoShareScreen: async (...a) => (calls.push(["share", ...a]), o.share),
     openFeedbackModal: async (source) => (calls.push(["feedback", source]), o.feedback),
@@ -93,17 +76,14 @@ function setup(o: Options = {}, args: { videoId?: string; source?: string } = { 
     showWhatsNewPopupIfNeeded: async (page) => (calls.push(["whatsNew", page]), o.whatsNew ?? false),
     showDynamicPopupIfNeeded: async (page) => (calls.push(["dynamic", page]), false),
     processStarter: () => starter,
-    logError: (tag, message) => void errors.push([tag, message]),
   };
   const controller = new VideoResultScreenController(args, deps);
-  const loader = () => loaders[0];
-  const named = (name: string) => calls.filter(([n]) => n === name).map((c) => c.slice(1));
   /** Opens the screen and waits until its load has started the media. */
   const open = async () => {
     await controller.onInit();
     await settle();
   };
-  return { clock, controller, calls, named, open, events, videoEvents, templateEvents, errors, loader, players, popupConfirms, starter, saves };
+  return { clock, controller, ...rec, open, templateEvents, popupConfirms, starter, saves };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -115,15 +95,7 @@ async function ready(t: Setup, files?: Parameters<FakeMediaLoader["finish"]>[0])
   expect(t.controller.isVideoPlayerReady).toBe(true);
 }
 
-beforeAll(() => initLocalization(["en"]));
-beforeEach(() => {
-  installTestConfig();
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-});
-afterEach(() => {
-  resetClock();
-  vi.restoreAllMocks();
-});
+setUpVideoControllerTests(() => installTestConfig());
 
 describe("VideoResultScreenController: opening", () => {
   it("takes the video off the waiting list, reads it once and plays the selected variant's file when the media is ready", async () => {
@@ -343,6 +315,9 @@ describe("VideoResultScreenController: download", () => {
       onComplete();
       await settle();
       expect(t.named("saved")).toHaveLength(1);
+      // the wait has ended before the confirmation shows, so nothing covers the screen afterwards
+      const overlays = t.calls.map(([name]) => name).filter((name) => ["showLoading", "closeLoading", "saved"].includes(name as string));
+      expect(overlays.slice(-2)).toEqual(["closeLoading", "saved"]);
       expect(t.videoEvents.map((e) => e.event.name)).toEqual(["view_video", "click_download", "download"]);
       expect(propertyTexts(t.videoEvents[2].properties)).toEqual(["withWatermark=1"]);
     } else {

@@ -1,70 +1,45 @@
 // "/video-result": a finished video creation, played from local copies of its sound variants, with the
 // before/after comparison for vid2vid, the watermark switch, save, share and the templates that re-run
 // it. A further result arriving while it is open switches it in place (`changePlayingVideo`).
-import { computed, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { AiModel } from "../../constants/ai_model";
-import { VideoPlayerType } from "../../constants/video_player_type";
+import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { RouteArguments, VideoShareResult } from "../../contracts/route_arguments";
-import type { VideoResultMediaContract, VideoResultScreenControllerContract } from "../../contracts/screen_contracts";
+import type { VideoResultScreenControllerContract } from "../../contracts/screen_contracts";
 import type { SoundOption } from "../../constants/sound_option";
-import { AnalyticsHelper, type AnalyticsEventOptions } from "../../helpers/analytics_helper";
-import { Completer, DownloadHelper } from "../../helpers/download_helper";
-import { LoadingAnimationHelper } from "../../helpers/loading_animation_helper";
-import { errorMessage, LoggerHelper } from "../../helpers/logger_helper";
+import { errorMessage } from "../../helpers/logger_helper";
 import { EngagementAction, RatingHelper, type RatingPromptResult } from "../../helpers/rating_helper";
 import { Platform, ShareHelper, type ShareCompletion, type ShareProgress } from "../../helpers/share_helper";
-import { TemplateEventHelper, type OutputVideoEventOptions, type TemplateEventOptions } from "../../helpers/template_event_helper";
+import { TemplateEventHelper, type TemplateEventOptions } from "../../helpers/template_event_helper";
 import { OutputVideo } from "../../models/output_video";
 import type { Template } from "../../models/template";
 import { OrvaneEventProperty, OrvaneEvents } from "../../orvane";
-import type { PlatformVideoPlayerFactory } from "../../platform/video_player";
 import { FirestoreService } from "../../services/firebase/firestore_service";
-import { HiveService } from "../../services/hive/hive_service";
 import { NavigationHooks } from "../../services/navigation/navigation_hooks";
 import { NavigationService } from "../../services/navigation/navigation_service";
 import { getVisualType } from "../../services/process_starter/previous_inputs";
 import { ProcessStarterService } from "../../services/process_starter/process_starter_service";
-import { delay } from "../../toolkit/clock";
-import { Controller } from "../../toolkit/service_locator";
-import {
-  calculateWidthAndHeightOfVid2VidBeforeAfterWidget,
-  resultScreenBeforeAfterMaxHeight,
-  Vid2VidBeforeAfterPlayers,
-} from "../../widgets/before_after/before_after_players";
-import { CustomVideoPlayerController } from "../../widgets/custom_video_player_controller";
+import { resultScreenBeforeAfterMaxHeight } from "../../widgets/before_after/before_after_players";
 import { Overlays } from "../../widgets/overlays/overlays";
 import { OverlayType } from "../../widgets/overlays/overlay_type";
-import { Popups } from "../../widgets/popups/popups";
-import { PopupType } from "../../widgets/popups/popup_type";
-import { showDynamicPopupIfNeeded, showWhatsNewPopupIfNeeded } from "../../widgets/popups/show_dynamic_popup_if_needed";
 import type { ChangeSoundOptionModalController } from "../../widgets/sound_options/change_sound_option_modal_controller";
-import { ResultMediaLoader, resultScreenMedia, type ResultMediaLoaderHooks } from "./result_media_loader";
-import { outputVideoEventOptions } from "./video_output_event";
+import { ResultMediaLoader, resultScreenMedia } from "./result_media_loader";
+import {
+  defaultVideoMediaScreenDeps,
+  VideoMediaScreenController,
+  type VideoMediaLoader,
+  type VideoMediaScreenDeps,
+} from "./video_media_screen_controller";
+import { outputVideoEventOptions, watermarkClickProperties } from "./video_output_event";
+
+export { popupDelayMs } from "./result_screen_steps";
+export type { VideoMediaLoader };
 
 const page = "result";
-/** How long after opening the screen looks for a configured popup. */
-export const popupDelayMs = 300;
-/** The wait between dropping a player and making the next one. */
-const playerSwapMs = 100;
 
-export interface VideoResultScreenDeps {
+export interface VideoResultScreenDeps extends VideoMediaScreenDeps<VideoMediaLoader> {
   getCreatedVideoById: (id: string) => Promise<OutputVideo>;
-  removeFromWaitingVideos: (ids: string[]) => void;
-  isInReportedVideoIds: (id: string) => boolean;
-  /** The media loading of this screen (downloads, merges, sound controller, watchdog). */
-  createMediaLoader: (hooks: ResultMediaLoaderHooks) => VideoMediaLoader;
-  /** Cancels the result downloads still running (only those). */
-  disposeDownloaderPort: () => Promise<void>;
-  /** Makes the platform players (the browser's <video> by default). */
-  createPlayer?: PlatformVideoPlayerFactory;
-  logEvent: (event: OrvaneEvents, options?: AnalyticsEventOptions) => void;
-  sendOutputVideoEvent: (options: OutputVideoEventOptions) => void;
   sendTemplateEvent: (options: TemplateEventOptions) => void;
-  showLoading: (source: string) => void;
-  closeLoading: () => void;
   closeAllModals: () => void;
   closeAllDialogsAndModals: () => void;
-  navigateHome: () => void;
   navigateUploadingScreen: (source: string) => Promise<void>;
   navigateVideoShareScreen: (
     video: OutputVideo,
@@ -76,7 +51,6 @@ export interface VideoResultScreenDeps {
     watermarkSwitchLastStatus: boolean,
   ) => Promise<VideoShareResult | undefined>;
   openFeedbackModal: (source: string, video: OutputVideo) => Promise<string | undefined>;
-  openReportOutputModal: (source: string, video: OutputVideo) => Promise<boolean>;
   showRatingOrReviewPopup: (action: EngagementAction) => Promise<RatingPromptResult>;
   saveVideoToLibrary: (
     url: string,
@@ -90,200 +64,64 @@ export interface VideoResultScreenDeps {
     properties: readonly OrvaneEventProperty[],
   ) => Promise<void>;
   showSavedOverlay: () => Promise<void>;
-  /** The error popup; `onConfirm` runs on its button. */
-  showErrorPopup: (onConfirm: () => void) => Promise<unknown>;
-  showWhatsNewPopupIfNeeded: (page: string) => Promise<boolean>;
-  showDynamicPopupIfNeeded: (page: string) => Promise<boolean>;
   processStarter: () => ProcessStarterService;
-  logError: (tag: string, message: string) => void;
 }
-
-/** What the screen uses of its media loader. */
-export type VideoMediaLoader = Pick<
-  ResultMediaLoader,
-  | "neededDownloadCount"
-  | "allMediaDownloadedCompleter"
-  | "noSound"
-  | "templateSound"
-  | "originalSound"
-  | "downloadPercentage1"
-  | "downloadPercentage2"
-  | "downloadPercentage3"
-  | "downloadPercentage"
-  | "isAllMediaDownloaded"
-  | "soundController"
-  | "load"
-  | "renew"
-  | "close"
-  | "deleteFiles"
-  | "onTapSoundOptionsButton"
->;
 
 export function defaultVideoResultScreenDeps(): VideoResultScreenDeps {
   return {
+    ...defaultVideoMediaScreenDeps(),
     getCreatedVideoById: (id) => FirestoreService.instance.getCreatedVideoById(id),
-    removeFromWaitingVideos: (ids) => HiveService.instance.removeFromWaitingVideos(ids),
-    isInReportedVideoIds: (id) => HiveService.instance.isInReportedVideoIds(id),
     createMediaLoader: (hooks) => new ResultMediaLoader(resultScreenMedia, hooks),
-    disposeDownloaderPort: () => DownloadHelper.instance.disposeDownloaderPort(),
-    logEvent: (event, options) => AnalyticsHelper.logEvent(event, options),
-    sendOutputVideoEvent: (options) => TemplateEventHelper.sendOutputVideoEvent(options),
     sendTemplateEvent: (options) => TemplateEventHelper.sendTemplateEvent(options),
-    showLoading: (source) => LoadingAnimationHelper.instance.showLoadingAnimation(source),
-    closeLoading: () => LoadingAnimationHelper.instance.closeLoadingAnimation(),
     closeAllModals: () => NavigationService.closeAllModals(),
     closeAllDialogsAndModals: () => NavigationService.closeAllDialogsAndModals(),
-    navigateHome: () => NavigationService.navigateHome(),
     navigateUploadingScreen: (source) => NavigationService.navigateUploadingScreen(source),
     navigateVideoShareScreen: (video, source, sound, label, showButton, count, watermark) =>
       NavigationService.navigateVideoShareScreen(video, source, sound, label, showButton, count, { watermarkSwitchLastStatus: watermark }),
     openFeedbackModal: (source, video) => NavigationService.openFeedbackModal(source, { video }),
-    openReportOutputModal: (source, video) => NavigationService.openReportOutputModal(source, { video }),
     showRatingOrReviewPopup: (action) => RatingHelper.showRatingOrReviewPopup(action),
     saveVideoToLibrary: (url, video, localPath, onComplete, onProgress, platform, withWatermark, source, properties) =>
       ShareHelper.saveVideoToLibrary(url, video, localPath, onComplete, onProgress, platform, withWatermark, source, { properties }),
     showSavedOverlay: () => Overlays.showOverlay(OverlayType.saved),
-    showErrorPopup: (onConfirm) => Popups.showPopup(PopupType.error, { onTapConfirm: onConfirm }),
-    showWhatsNewPopupIfNeeded: (p) => showWhatsNewPopupIfNeeded(p),
-    showDynamicPopupIfNeeded: (p) => showDynamicPopupIfNeeded(p),
     processStarter: () => ProcessStarterService.instance,
-    logError: (tag, message) => LoggerHelper.logError(tag, message),
   };
 }
 
-export class VideoResultScreenController extends Controller implements VideoResultScreenControllerContract, VideoResultMediaContract {
+export class VideoResultScreenController
+  extends VideoMediaScreenController<VideoMediaLoader, VideoResultScreenDeps>
+  implements VideoResultScreenControllerContract
+{
   resultVideo: OutputVideo = OutputVideo.empty();
   source: string | undefined;
-  outputPlayerController: CustomVideoPlayerController | undefined = undefined;
-  isReloaded = false;
   watermarkSwitch = false;
   isFeedbackTaken = false;
-  isReported = false;
-  isOnShareScreen = false;
-  isClosed = false;
-  /** The result cannot be shown: its document could not be read, or its media will not come. */
-  isLoadFailed = false;
 
-  readonly media: VideoMediaLoader;
-  readonly beforeAfter: Vid2VidBeforeAfterPlayers;
-  private readonly deps: VideoResultScreenDeps;
-  /** Counts loads; the work of an older load stops when it sees a newer one. */
-  private loads = 0;
-  private soundChanges = 0;
+  protected readonly page = page;
+  protected readonly comparisonMaxHeight = resultScreenBeforeAfterMaxHeight;
   private isDownloading = false;
   private previousSlot?: () => VideoResultScreenControllerContract;
   private readonly slot = () => this;
-  private _isVideoPlayerReady = false;
 
   constructor(
     private readonly args: Partial<RouteArguments["/video-result"]>,
     deps: Partial<VideoResultScreenDeps> = {},
   ) {
-    super();
-    this.deps = { ...defaultVideoResultScreenDeps(), ...deps };
-    this.media = this.deps.createMediaLoader({
-      onSoundChanged: (path) => void this.changeSoundOfVideo(path),
-      reload: () => this._reload(),
-    });
-    this.beforeAfter = new Vid2VidBeforeAfterPlayers(() => this.outputPlayerController, { page: "detail", createPlayer: this.deps.createPlayer });
-    makeObservable<this, "_isVideoPlayerReady">(this, {
+    super({ ...defaultVideoResultScreenDeps(), ...deps });
+    makeObservable(this, {
       resultVideo: observableRef,
-      _isVideoPlayerReady: observable,
-      isVideoPlayerReady: computed,
-      outputPlayerController: observableRef,
       watermarkSwitch: observable,
       isFeedbackTaken: observable,
-      isReported: observable,
-      isLoadFailed: observable,
     });
   }
 
   // ---- what the view and the share screen read ----
 
-  /** The output player exists and is shown; the navigation service clears it before a switch. */
-  get isVideoPlayerReady(): boolean {
-    return this._isVideoPlayerReady;
-  }
-
-  set isVideoPlayerReady(value: boolean) {
-    this._isVideoPlayerReady = value;
-  }
-
   get showWatermark(): boolean {
     return !this.watermarkSwitch;
   }
 
-  get soundOptionModalController(): ChangeSoundOptionModalController | undefined {
-    return this.media.soundController;
-  }
-
-  get isSoundControllerReady(): boolean {
-    return this.media.soundController !== undefined && !this.isClosed;
-  }
-
-  get inputPlayerController(): CustomVideoPlayerController | undefined {
-    return this.beforeAfter.inputPlayer;
-  }
-
-  get isBeforeAfterReady(): boolean {
-    return this.beforeAfter.isBeforeAfterReady;
-  }
-
-  get wantsComparison(): boolean {
-    return this.isVid2Vid && Boolean(this.resultVideo.inputVideoUrl);
-  }
-
-  get isVid2Vid(): boolean {
-    return this.resultVideo.aiModel === AiModel.vid2vid;
-  }
-
-  get neededDownloadCount(): number {
-    return this.media.neededDownloadCount;
-  }
-
-  get allMediaDownloadedCompleter(): Completer<boolean> {
-    return this.media.allMediaDownloadedCompleter;
-  }
-
-  get noSound(): string {
-    return this.media.noSound;
-  }
-
-  get templateSound(): string {
-    return this.media.templateSound;
-  }
-
-  get originalSound(): string {
-    return this.media.originalSound;
-  }
-
-  get isAllMediaDownloaded(): boolean {
-    return this.media.isAllMediaDownloaded;
-  }
-
-  get isMediaDownloadFailed(): boolean {
-    return this.isLoadFailed;
-  }
-
-  get downloadPercentage1(): number {
-    return this.media.downloadPercentage1;
-  }
-
-  get downloadPercentage2(): number {
-    return this.media.downloadPercentage2;
-  }
-
-  get downloadPercentage3(): number {
-    return this.media.downloadPercentage3;
-  }
-
-  /** The percentage circle's value. */
-  get downloadPercentage(): number {
-    return this.media.downloadPercentage;
-  }
-
-  calculateWidthAndHeightOfVid2VidBeforeAfterWidget(): [number, number] {
-    return calculateWidthAndHeightOfVid2VidBeforeAfterWidget(this.resultVideo, resultScreenBeforeAfterMaxHeight);
+  protected get shownVideo(): OutputVideo {
+    return this.resultVideo;
   }
 
   // ---- lifecycle ----
@@ -298,25 +136,10 @@ export class VideoResultScreenController extends Controller implements VideoResu
     await this._setResultVideoAndInitControllers(++this.loads, this.args.videoId ?? "");
   }
 
-  override async onReady(): Promise<void> {
-    await delay(popupDelayMs);
-    if (this.isClosed) return;
-    if (!(await this.deps.showWhatsNewPopupIfNeeded(page)) && !this.isClosed) await this.deps.showDynamicPopupIfNeeded(page);
-  }
-
   override onClose(): void {
-    this.isClosed = true;
     if (NavigationHooks.videoResult === this.slot && this.previousSlot) NavigationHooks.videoResult = this.previousSlot;
-    const player = this.outputPlayerController;
-    void player?.pause();
-    runInAction(() => {
-      this.isVideoPlayerReady = false;
-      this.outputPlayerController = undefined;
-    });
-    this.dispose(player, "onClose");
-    // the loader cancels its downloads, ends its waits, drops the sound controller and deletes the files
-    this.media.close().catch((e: unknown) => this.deps.logError("onClose", errorMessage(e)));
-    void this.beforeAfter.dispose().catch((e: unknown) => this.deps.logError("onClose", errorMessage(e)));
+    void this.outputPlayerController?.pause();
+    super.onClose();
   }
 
   // ---- switching ----
@@ -326,16 +149,14 @@ export class VideoResultScreenController extends Controller implements VideoResu
     if (this.isClosed) return;
     const load = ++this.loads;
     this.isReloaded = true;
-    const old = this.outputPlayerController;
-    runInAction(() => {
-      this.isVideoPlayerReady = false;
+    const old = runInAction(() => {
       this.isLoadFailed = false;
-      this.outputPlayerController = undefined;
+      return this.takeOutputPlayer();
     });
     await old?.pause();
     this.dispose(old, "changePlayingVideo");
     // the comparison of a vid2vid result must not stay behind another model's result
-    void this.beforeAfter.dispose().catch((e: unknown) => this.deps.logError("changePlayingVideo", errorMessage(e)));
+    this.disposeComparison("changePlayingVideo");
     this.media.renew();
     this.deps.closeLoading();
     this.deps.closeAllModals();
@@ -346,7 +167,7 @@ export class VideoResultScreenController extends Controller implements VideoResu
   }
 
   /** No download moved: the same video again with fresh downloads. */
-  private async _reload(): Promise<void> {
+  protected async _reload(): Promise<void> {
     await this.changePlayingVideo(this.resultVideo.id ?? this.args.videoId ?? "");
   }
 
@@ -379,83 +200,10 @@ export class VideoResultScreenController extends Controller implements VideoResu
     void this._initCustomVideoPlayerController(load);
   }
 
-  private async _initCustomVideoPlayerController(load: number): Promise<void> {
-    const completer = this.media.allMediaDownloadedCompleter;
-    const ready = await completer.future;
-    if (this.isClosed || load !== this.loads) return;
-    if (!ready) {
-      // a renewed completer is another load's; this one failed (the loader has shown the error)
-      if (completer === this.media.allMediaDownloadedCompleter) this.failLoad("_initCustomVideoPlayerController", "the media could not be loaded");
-      return;
-    }
-    const path = this.selectedVideoPath();
-    if (!path) return this.failLoad("_initCustomVideoPlayerController", "no file for the selected sound", { showPopup: true });
-    const vid2vid = this.isVid2Vid;
-    // a player made under the share screen waits there silent until the screen is back on top
-    const player = new CustomVideoPlayerController(VideoPlayerType.FILE, path, {
-      soundVolume: 1.0,
-      startImmediately: !this.isOnShareScreen,
-      videoOnLoop: !vid2vid,
-      forceContinuousPlaying: false,
-      showFeedbackButton: false,
-      onTapFeedback: vid2vid ? undefined : () => void this.onTapFeedbackButton(),
-      showReportFlag: !vid2vid,
-      onTapReport: vid2vid ? undefined : () => void this.onTapReport(),
-      showPauseIconOnPause: true,
-      page,
-      playPauseEnabled: true,
-      createPlayer: this.deps.createPlayer,
-    });
-    const old = this.outputPlayerController;
-    runInAction(() => (this.outputPlayerController = player));
-    this.dispose(old, "_initCustomVideoPlayerController");
-    if (this.isOnShareScreen) {
-      player.setSoundVolume(0);
-      await this._stopVideoPlayer();
-    }
-    runInAction(() => (this.isVideoPlayerReady = true));
-    this.sendVideoEvent(OrvaneEvents.viewVideo);
-  }
-
   // ---- sound ----
 
-  onTapSoundOptionsButton(): Promise<void> {
-    return this.media.onTapSoundOptionsButton();
-  }
-
-  /** The chosen variant plays: the output player is made again on its file. */
-  async changeSoundOfVideo(path: string | null | undefined): Promise<void> {
-    const change = ++this.soundChanges;
-    const load = this.loads;
-    const old = this.outputPlayerController;
-    runInAction(() => {
-      this.isVideoPlayerReady = false;
-      this.outputPlayerController = undefined;
-    });
-    this.dispose(old, "changeSoundOfVideo");
-    await delay(playerSwapMs);
-    // a later choice, another video or the screen's end overtook this one
-    if (this.isClosed || change !== this.soundChanges || load !== this.loads) return;
-    const file = path || this.selectedVideoPath();
-    if (!file) return this.failLoad("changeSoundOfVideo", "no file for the chosen sound", { showPopup: true });
-    this.inputPlayerController?.seekToBeginning();
-    const vid2vid = this.isVid2Vid;
-    const player = new CustomVideoPlayerController(VideoPlayerType.FILE, file, {
-      soundVolume: 1.0,
-      showPauseIconOnPause: true,
-      videoOnLoop: !vid2vid,
-      playPauseEnabled: true,
-      page,
-      startImmediately: true,
-      showFeedbackButton: !vid2vid,
-      onTapFeedback: vid2vid ? undefined : () => void this.onTapFeedbackButton(),
-      createPlayer: this.deps.createPlayer,
-    });
-    runInAction(() => {
-      this.outputPlayerController = player;
-      this.isVideoPlayerReady = true;
-    });
-    void this.inputPlayerController?.play();
+  protected override feedbackTap(): (() => void) | undefined {
+    return this.isVid2Vid ? undefined : () => void this.onTapFeedbackButton();
   }
 
   // ---- actions ----
@@ -510,6 +258,8 @@ export class VideoResultScreenController extends Controller implements VideoResu
 
   private async _onCompleteDownload(properties: readonly OrvaneEventProperty[]): Promise<void> {
     this.sendVideoEvent(OrvaneEvents.download, properties);
+    // the save is done: the wait ends before the confirmation shows
+    this.deps.closeLoading();
     try {
       await this.deps.showSavedOverlay();
     } catch (e) {
@@ -518,15 +268,9 @@ export class VideoResultScreenController extends Controller implements VideoResu
     this._playVideoPlayer();
   }
 
-  async onTapShareButton(): Promise<void> {
-    const sound = this.soundOptionModalController;
-    if (!sound || this.isOnShareScreen) return;
-    this.sendVideoEvent(OrvaneEvents.clickShareButton);
-    this.outputPlayerController?.setSoundVolume(0);
-    await this._stopVideoPlayer();
-    this.isOnShareScreen = true;
-    try {
-      const result = await this.deps.navigateVideoShareScreen(
+  onTapShareButton(): Promise<void> {
+    return this.openShareScreen("onTapShareButton", (sound) =>
+      this.deps.navigateVideoShareScreen(
         this.resultVideo,
         this.source ?? "",
         sound.selectedSoundOption,
@@ -534,31 +278,23 @@ export class VideoResultScreenController extends Controller implements VideoResu
         this.neededDownloadCount !== 1,
         this.neededDownloadCount,
         this.watermarkSwitch,
-      );
-      if (this.isClosed) return;
-      if (typeof result?.watermarkSwitchLastStatus === "boolean") {
-        const value = result.watermarkSwitchLastStatus;
-        runInAction(() => (this.watermarkSwitch = value));
-      }
-      this.applySoundChoice(sound, result);
-    } catch (e) {
-      this.deps.logError("onTapShareButton", errorMessage(e));
-      this._playVideoPlayer();
-    } finally {
-      this.isOnShareScreen = false;
-      this.outputPlayerController?.setSoundVolume(1);
+      ),
+    );
+  }
+
+  /** The share screen also answers the watermark switch as the user left it there. */
+  protected override applyShareAnswer(sound: ChangeSoundOptionModalController, result: VideoShareResult | undefined): void {
+    if (typeof result?.watermarkSwitchLastStatus === "boolean") {
+      const value = result.watermarkSwitchLastStatus;
+      runInAction(() => (this.watermarkSwitch = value));
     }
+    super.applyShareAnswer(sound, result);
   }
 
   onToggleSwitch(value: boolean): void {
     this.deps.logEvent(OrvaneEvents.clickWatermark, {
       page,
-      properties: [
-        OrvaneEventProperty.string("action", value ? "hide" : "show"),
-        OrvaneEventProperty.string("visualUrl", this.resultVideo.inputImageUrl ?? undefined),
-        OrvaneEventProperty.string("outputUrl", this.resultVideo.outputVideoUrl ?? undefined),
-        OrvaneEventProperty.string("source", this.source),
-      ],
+      properties: [...watermarkClickProperties(this.resultVideo, value), OrvaneEventProperty.string("source", this.source)],
     });
     runInAction(() => (this.watermarkSwitch = value));
   }
@@ -577,10 +313,6 @@ export class VideoResultScreenController extends Controller implements VideoResu
     this.deps.navigateUploadingScreen(page).catch((e: unknown) => this.deps.logError("navigateUploadingScreen", errorMessage(e)));
   }
 
-  onTapVid2VidBeforeAfterWidget(): Promise<void> {
-    return this.beforeAfter.onTapVid2VidBeforeAfterWidget();
-  }
-
   async onTapFeedbackButton(): Promise<boolean> {
     this.deps.logEvent(OrvaneEvents.clickFeedback, { page, properties: [OrvaneEventProperty.string("source", this.source)] });
     if (this.isFeedbackTaken) return false;
@@ -588,12 +320,6 @@ export class VideoResultScreenController extends Controller implements VideoResu
     if (answer !== "feedbackTaken") return false;
     runInAction(() => (this.isFeedbackTaken = true));
     return true;
-  }
-
-  async onTapReport(): Promise<boolean> {
-    const reported = await this.deps.openReportOutputModal(page, this.resultVideo);
-    if (reported) runInAction(() => (this.isReported = true));
-    return reported;
   }
 
   onTapBackButton(): void {
@@ -604,56 +330,7 @@ export class VideoResultScreenController extends Controller implements VideoResu
 
   // ---- helpers ----
 
-  private applySoundChoice(sound: ChangeSoundOptionModalController, result: VideoShareResult | undefined): void {
-    const label = result?.selectedButtonTextOption;
-    if (label != null) runInAction(() => (sound.selectedButtonTextOption = label));
-    const chosen = result?.selectedSoundOption;
-    // without an answer the players simply go on
-    if (chosen == null) return this._playVideoPlayer();
-    const before = sound.selectedSoundOption;
-    runInAction(() => (sound.selectedSoundOption = chosen));
-    if (chosen === before) this._playVideoPlayer();
-    else void this.changeSoundOfVideo(sound.getSelectedVideoPath());
-  }
-
-  private selectedVideoPath(): string | undefined {
-    return this.soundOptionModalController?.getSelectedVideoPath() || this.media.noSound || undefined;
-  }
-
-  private async _stopVideoPlayer(): Promise<void> {
-    await this.outputPlayerController?.pause({ showPauseIcon: false });
-    await this.inputPlayerController?.pause({ showPauseIcon: false });
-  }
-
-  private _playVideoPlayer(): void {
-    if (this.isClosed) return;
-    void this.outputPlayerController?.play();
-    void this.inputPlayerController?.play();
-  }
-
-  /** Ends the loading: the error state instead of the circle, and the error popup when asked for. */
-  private failLoad(tag: string, message: string, { showPopup = false }: { showPopup?: boolean } = {}): void {
-    this.deps.logError(tag, message);
-    if (this.isClosed) return;
-    runInAction(() => (this.isLoadFailed = true));
-    if (!showPopup) return;
-    this.deps.closeLoading();
-    this.deps.showErrorPopup(() => this.deps.navigateHome()).catch((e: unknown) => this.deps.logError("showErrorPopup", errorMessage(e)));
-  }
-
-  private async disposeDownloaderPort(): Promise<void> {
-    try {
-      await this.deps.disposeDownloaderPort();
-    } catch (e) {
-      this.deps.logError("disposeDownloaderPort", errorMessage(e));
-    }
-  }
-
-  private sendVideoEvent(event: OrvaneEvents, properties?: readonly OrvaneEventProperty[]): void {
+  protected sendVideoEvent(event: OrvaneEvents, properties?: readonly OrvaneEventProperty[]): void {
     this.deps.sendOutputVideoEvent(outputVideoEventOptions(this.resultVideo, { event, page, source: this.source, properties }));
-  }
-
-  private dispose(player: CustomVideoPlayerController | undefined, tag: string): void {
-    player?.dispose().catch((e: unknown) => this.deps.logError(tag, errorMessage(e)));
   }
 }

@@ -1,27 +1,19 @@
-// Test fakes for the video result, detail and share screens: a media loader the test finishes by hand and
-// a player factory that records the platform players it makes. Only tests import this file.
-import { makeObservable, observable, observableRef, runInAction } from "mobx";
+// Test fakes for the video result, detail and share screens: a media loader the test finishes by hand, the
+// opener's media the share screen follows, and a player factory that records the platform players it
+// makes. Only tests import this file.
+import { observable, runInAction } from "mobx";
 import { SoundOption } from "../../constants/sound_option";
+import type { VideoResultMediaContract } from "../../contracts/screen_contracts";
 import { Completer } from "../../helpers/download_helper";
 import type { OutputVideo } from "../../models/output_video";
 import type { OrvaneEventProperty } from "../../orvane";
 import type { PlatformVideoPlayerFactory, VideoSourceKind } from "../../platform/video_player";
 import { LocalVideoPlayer } from "../../platform/video_player/local";
 import { ChangeSoundOptionModalController } from "../../widgets/sound_options/change_sound_option_modal_controller";
-import type { ResultMediaLoaderHooks } from "./result_media_loader";
+import { ResultMediaState, type ResultMediaLoaderHooks } from "./result_media_loader";
 import type { VideoDetailMediaLoader } from "./video_detail_screen_controller";
 
-export class FakeMediaLoader implements VideoDetailMediaLoader {
-  neededDownloadCount = 1;
-  allMediaDownloadedCompleter = new Completer<boolean>();
-  noSound = "";
-  templateSound = "";
-  originalSound = "";
-  downloadPercentage1 = 0;
-  downloadPercentage2 = 0;
-  downloadPercentage3 = 0;
-  isAllMediaDownloaded = false;
-  soundController: ChangeSoundOptionModalController | undefined = undefined;
+export class FakeMediaLoader extends ResultMediaState implements VideoDetailMediaLoader {
   readonly loaded: OutputVideo[] = [];
   renews = 0;
   reloads = 0;
@@ -35,22 +27,7 @@ export class FakeMediaLoader implements VideoDetailMediaLoader {
     readonly hooks: ResultMediaLoaderHooks,
     readonly source: string,
   ) {
-    makeObservable(this, {
-      neededDownloadCount: observable,
-      allMediaDownloadedCompleter: observableRef,
-      noSound: observable,
-      templateSound: observable,
-      originalSound: observable,
-      downloadPercentage1: observable,
-      downloadPercentage2: observable,
-      downloadPercentage3: observable,
-      isAllMediaDownloaded: observable,
-      soundController: observableRef,
-    });
-  }
-
-  get downloadPercentage(): number {
-    return Math.floor((this.downloadPercentage1 + this.downloadPercentage2 + this.downloadPercentage3) / this.neededDownloadCount);
+    super();
   }
 
   async load(video: OutputVideo): Promise<void> {
@@ -121,6 +98,35 @@ export class FakeMediaLoader implements VideoDetailMediaLoader {
   fail(): void {
     this.allMediaDownloadedCompleter.complete(false);
   }
+}
+
+/** Makes a screen's fake media loaders and keeps them; the first one made is the screen's own. */
+export function fakeMediaLoaders(source: string) {
+  const made: FakeMediaLoader[] = [];
+  return {
+    create: (hooks: ResultMediaLoaderHooks) => {
+      const loader = new FakeMediaLoader(hooks, source);
+      made.push(loader);
+      return loader;
+    },
+    first: () => made[0],
+  };
+}
+
+/** The opening screen's media that the share screen follows, moved by the test. */
+export function fakeOpener(initial: Partial<VideoResultMediaContract> = {}): VideoResultMediaContract & { set: (change: Partial<VideoResultMediaContract>) => void } {
+  const state = observable({
+    noSound: "",
+    templateSound: "",
+    originalSound: "",
+    isAllMediaDownloaded: false,
+    isMediaDownloadFailed: false,
+    downloadPercentage1: 0,
+    downloadPercentage2: 0,
+    downloadPercentage3: 0,
+    ...initial,
+  });
+  return Object.assign(state, { set: (change: Partial<VideoResultMediaContract>) => runInAction(() => Object.assign(state, change)) });
 }
 
 /** The platform players made, with what each was made for. */

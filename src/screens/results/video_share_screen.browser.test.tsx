@@ -1,37 +1,23 @@
-import { observable, runInAction } from "mobx";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { describe, expect, test } from "vitest";
 import { render } from "vitest-browser-react";
 import { AiModel } from "../../constants/ai_model";
 import { SoundOption } from "../../constants/sound_option";
 import type { RouteArguments, VideoShareResult } from "../../contracts/route_arguments";
-import type { VideoResultMediaContract } from "../../contracts/screen_contracts";
-import { initLocalization } from "../../main/localization";
 import { OutputVideo } from "../../models/output_video";
-import { Orvane } from "../../orvane";
-import { LocalLifecycle } from "../../platform/lifecycle/local";
 import { installTestConfig } from "../../test_support/test_config";
 import { AppNavigator } from "../../toolkit/navigator";
 import { NavigatorView } from "../../toolkit/navigator_view";
 import { Get } from "../../toolkit/service_locator";
 import { localizeReelmint } from "../../utils/localize_reelmint";
-import { setVideoPlayerLifecycle } from "../../widgets/custom_video_player";
 import { VideoShareScreen } from "./video_share_screen";
 import { VideoShareScreenController } from "./video_share_screen_controller";
-import { recordingPlayers } from "./video_screen_fakes";
+import { setUpResultScreenPage } from "./results_page_fixtures";
+import { fakeOpener, recordingPlayers } from "./video_screen_fakes";
 
 const nav = AppNavigator.instance;
 
 function open() {
-  const opener = observable<VideoResultMediaContract>({
-    noSound: "",
-    templateSound: "",
-    originalSound: "",
-    isAllMediaDownloaded: false,
-    isMediaDownloadFailed: false,
-    downloadPercentage1: 100,
-    downloadPercentage2: 50,
-    downloadPercentage3: 0,
-  });
+  const opener = fakeOpener({ downloadPercentage1: 100, downloadPercentage2: 50 });
   const players = recordingPlayers();
   const args: RouteArguments["/video-share"] = {
     video: new OutputVideo({ id: "vid-1", aiModel: AiModel.img2vid, outputVideoUrl: "https://media.invalid/out.mp4", prompts: ["a"] }),
@@ -44,26 +30,14 @@ function open() {
   };
   Get.put(new VideoShareScreenController(args, { opener: () => opener, createPlayer: players.factory, logError: () => undefined }));
   const closed = nav.pushNamed<VideoShareResult>("/video-share", args);
-  const set = (change: Partial<VideoResultMediaContract>) => runInAction(() => Object.assign(opener, change));
-  return { set, players, closed };
+  return { set: opener.set, players, closed };
 }
 
-beforeEach(async () => {
-  await initLocalization(["en"]);
-  installTestConfig();
-  vi.spyOn(Orvane, "logEvent").mockImplementation(() => undefined);
-  setVideoPlayerLifecycle(new LocalLifecycle());
-  nav.setRoutes([
-    { name: "/video-result", build: () => <div data-testid="result-page" /> },
-    { name: "/video-share", build: () => <VideoShareScreen /> },
-  ]);
-  void nav.offAllNamed("/video-result");
-});
-
-afterEach(() => {
-  Get.reset();
-  setVideoPlayerLifecycle(undefined);
-  vi.restoreAllMocks();
+setUpResultScreenPage({
+  installConfig: () => installTestConfig(),
+  below: { name: "/video-result", testId: "result-page" },
+  screen: { name: "/video-share", build: () => <VideoShareScreen /> },
+  videoPlayers: true,
 });
 
 describe("VideoShareScreen", () => {

@@ -34,7 +34,7 @@ export const VideoShareScreen = observer(function VideoShareScreen() {
             data-testid="video-share-media"
             style={{ maxHeight: h(videoShareMediaDesignHeight), minHeight: h(64), display: "flex", alignItems: "center", justifyContent: "center", overflow: "hidden" }}
           >
-            <VideoMediaBlock state={controller} showWatermark={controller.showWatermark} />
+            <VideoMediaBlock state={controller} showWatermark={controller.showWatermark} maxHeight={h(videoShareMediaDesignHeight)} />
           </div>
           <div style={{ flex: 1, minHeight: 0 }} />
           <RemoveWatermarkOption value={controller.watermarkSwitch} onChanged={(value) => controller.onToggleSwitch(value)} />

@@ -1,21 +1,17 @@
-import { observable, runInAction } from "mobx";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AiModel } from "../../constants/ai_model";
 import { SoundOption } from "../../constants/sound_option";
 import type { RouteArguments, VideoShareResult } from "../../contracts/route_arguments";
 import type { VideoResultMediaContract } from "../../contracts/screen_contracts";
-import type { AnalyticsEventOptions } from "../../helpers/analytics_helper";
 import type { RatingPromptResult } from "../../helpers/rating_helper";
 import type { ShareCompletion, ShareProgress } from "../../helpers/share_helper";
-import type { OutputVideoEventOptions } from "../../helpers/template_event_helper";
-import { initLocalization } from "../../main/localization";
 import { OutputVideo } from "../../models/output_video";
-import type { OrvaneEvents } from "../../orvane";
 import { installTestConfig } from "../../test_support/test_config";
-import { FakeClock, resetClock, setClock } from "../../toolkit/clock";
+import { FakeClock, setClock } from "../../toolkit/clock";
 import { localizeReelmint } from "../../utils/localize_reelmint";
 import { readNeededDownloadCount, VideoShareScreenController, type VideoShareScreenDeps } from "./video_share_screen_controller";
-import { propertyTexts, recordingPlayers, settle } from "./video_screen_fakes";
+import { recordVideoScreen, setUpVideoControllerTests } from "./results_test_fixtures";
+import { fakeOpener, propertyTexts, settle } from "./video_screen_fakes";
 
 const ID = "vid-1";
 const OUT = "https://media.test/out.mp4";
@@ -24,21 +20,6 @@ const TEMPLATE_FILE = "/tmp/tarsel_t.mp4";
 
 const videoOf = (extra: Partial<OutputVideo> = {}) =>
   new OutputVideo({ id: ID, aiModel: AiModel.img2vid, outputVideoUrl: OUT, inputImageUrl: "https://media.test/in.jpg", width: 768, height: 512, ...extra });
-
-/** The opening screen's media, moved by the test. */
-function fakeOpener(): VideoResultMediaContract & { set: (change: Partial<VideoResultMediaContract>) => void } {
-  const state = observable({
-    noSound: "",
-    templateSound: "",
-    originalSound: "",
-    isAllMediaDownloaded: false,
-    isMediaDownloadFailed: false,
-    downloadPercentage1: 0,
-    downloadPercentage2: 0,
-    downloadPercentage3: 0,
-  });
-  return Object.assign(state, { set: (change: Partial<VideoResultMediaContract>) => runInAction(() => Object.assign(state, change)) });
-}
 
 interface Options {
   rating?: RatingPromptResult;
@@ -52,26 +33,21 @@ function setup(args: Partial<RouteArguments["/video-share"]> = {}, o: Options = 
   const clock = new FakeClock(1_700_000_000_000);
   setClock(clock);
   const opener = fakeOpener();
-  const calls: unknown[][] = [];
-  const events: [string, AnalyticsEventOptions | undefined][] = [];
-  const videoEvents: OutputVideoEventOptions[] = [];
-  const errors: [string, string][] = [];
+  const rec = recordVideoScreen();
+  const { calls } = rec;
   const shares: ShareCall[] = [];
-  const players = recordingPlayers();
   const share =
     (op: string) =>
     async (url: string, _video: OutputVideo, localPath: string | null | undefined, onComplete: ShareCompletion, onProgress: ShareProgress, withWatermark: boolean, ...rest: unknown[]) =>
       void shares.push({ op, url, localPath, onComplete, onProgress, withWatermark, rest });
   const deps: VideoShareScreenDeps = {
+    ...rec.deps,
     opener: (source) => {
       calls.push(["opener", source]);
       if (o.noOpener) throw new Error("VideoResultScreenController is not registered");
       return opener;
     },
     openChangeSoundOptionModal: async () => void calls.push(["soundSheet"]),
-    createPlayer: players.factory,
-    showLoading: (source) => void calls.push(["showLoading", source]),
-    closeLoading: () => void calls.push(["closeLoading"]),
     showRatingOrReviewPopup: async (action) => (calls.push(["rating", action]), o.rating ?? [false, false, false]),
     saveVideoToLibrary: (url, video, localPath, onComplete, onProgress, platform, withWatermark, source) =>
       share("save")(url, video, localPath, onComplete, onProgress, withWatermark, platform, source),
@@ -84,11 +60,8 @@ function setup(args: Partial<RouteArguments["/video-share"]> = {}, o: Options = 
     showSavedOverlay: async () => void calls.push(["saved"]),
     copyTags: async () => void calls.push(["copyTags"]),
     suggestTemplate: async (prompts) => void calls.push(["suggest", prompts]),
-    logEvent: (event: OrvaneEvents, options) => void events.push([event.name, options]),
-    sendOutputVideoEvent: (options) => void videoEvents.push(options),
     closeRoute: (result) => void calls.push(["close", result]),
     showError: (message) => void calls.push(["error", message]),
-    logError: (tag, message) => void errors.push([tag, message]),
   };
   const controller = new VideoShareScreenController(
     {
@@ -103,13 +76,12 @@ function setup(args: Partial<RouteArguments["/video-share"]> = {}, o: Options = 
     },
     deps,
   );
-  const named = (name: string) => calls.filter(([n]) => n === name).map((c) => c.slice(1));
   /** The opener finishes its downloads. */
   const finish = async (files: Partial<VideoResultMediaContract> = { templateSound: TEMPLATE_FILE }) => {
     opener.set({ noSound: NO_SOUND_FILE, ...files, downloadPercentage1: 100, downloadPercentage2: 100, isAllMediaDownloaded: true });
     await settle();
   };
-  return { clock, controller, opener, calls, named, events, videoEvents, errors, shares, players, finish };
+  return { clock, controller, opener, ...rec, shares, finish };
 }
 
 const actions = [
@@ -121,15 +93,7 @@ const actions = [
   ["onTapWhatsapp", "whatsapp", "whatsapp", "share"],
 ] as const;
 
-beforeAll(() => initLocalization(["en"]));
-beforeEach(() => {
-  installTestConfig();
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-});
-afterEach(() => {
-  resetClock();
-  vi.restoreAllMocks();
-});
+setUpVideoControllerTests(() => installTestConfig());
 
 describe("VideoShareScreenController: opening", () => {
   it.each([

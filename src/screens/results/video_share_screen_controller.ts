@@ -2,9 +2,7 @@
 // nothing itself: it follows the media of the screen that opened it and works on the local file of the
 // sound variant on screen.
 import { makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
-import { AiModel } from "../../constants/ai_model";
 import { SoundOption } from "../../constants/sound_option";
-import { VideoPlayerType } from "../../constants/video_player_type";
 import type { RouteArguments, VideoShareResult } from "../../contracts/route_arguments";
 import type { VideoResultMediaContract } from "../../contracts/screen_contracts";
 import { AnalyticsHelper, type AnalyticsEventOptions } from "../../helpers/analytics_helper";
@@ -16,58 +14,35 @@ import { Platform, ShareHelper, type ShareCompletion, type ShareProgress } from 
 import { TemplateEventHelper, type OutputVideoEventOptions } from "../../helpers/template_event_helper";
 import { OutputVideo } from "../../models/output_video";
 import { OrvaneEventProperty, OrvaneEvents } from "../../orvane";
-import type { PlatformVideoPlayerFactory } from "../../platform/video_player";
 import { NavigationService } from "../../services/navigation/navigation_service";
 import { Get } from "../../toolkit/service_locator";
 import { AppNavigator } from "../../toolkit/navigator";
-import { delay } from "../../toolkit/clock";
-import { Controller } from "../../toolkit/service_locator";
 import { ChangeSoundOptionModalController } from "../../widgets/sound_options/change_sound_option_modal_controller";
 import { localizeReelmint } from "../../utils/localize_reelmint";
-import { calculateWidthAndHeightOfVid2VidBeforeAfterWidget, Vid2VidBeforeAfterPlayers } from "../../widgets/before_after/before_after_players";
-import { CustomVideoPlayerController } from "../../widgets/custom_video_player_controller";
 import { Overlays } from "../../widgets/overlays/overlays";
 import { OverlayType } from "../../widgets/overlays/overlay_type";
 import { copyShareTags, suggestTemplateFromPrompts } from "../../widgets/share_controls/share_actions";
 import { showErrorSnackbar } from "../../widgets/show_error_snackbar";
-import { outputVideoEventOptions } from "./video_output_event";
+import { outputVideoEventOptions, watermarkClickProperties } from "./video_output_event";
 import { VideoDetailScreenController } from "./video_detail_screen_controller";
 import { VideoResultScreenController } from "./video_result_screen_controller";
+import { VideoPlayerScreenController, type VideoPlayerScreenDeps } from "./video_player_screen_controller";
 
 const page = "share";
 /** Design height the media block may take. */
 export const videoShareMediaDesignHeight = 420;
-/** The wait between dropping a player and making the next one. */
-const playerSwapMs = 100;
 
-type ShareVideoOperation = (
-  url: string,
-  video: OutputVideo,
-  localPath: string | null | undefined,
-  onComplete: ShareCompletion,
-  onProgress: ShareProgress,
-  withWatermark: boolean,
-) => Promise<void>;
+/** A platform's share of the share helper; they all take the same arguments. */
+type ShareVideoOperation = typeof ShareHelper.shareVideoOnInstagram;
 
-export interface VideoShareScreenDeps {
+export interface VideoShareScreenDeps extends VideoPlayerScreenDeps {
   /** The opening screen's media: the detail screen's for "detail", else the result screen's. */
   opener: (source: string | undefined) => VideoResultMediaContract;
   openChangeSoundOptionModal: (controller: ChangeSoundOptionModalController) => Promise<void>;
-  /** Makes the platform players (the browser's <video> by default). */
-  createPlayer?: PlatformVideoPlayerFactory;
   showLoading: (source: string) => void;
   closeLoading: () => void;
   showRatingOrReviewPopup: (action: EngagementAction) => Promise<RatingPromptResult>;
-  saveVideoToLibrary: (
-    url: string,
-    video: OutputVideo,
-    localPath: string | null | undefined,
-    onComplete: ShareCompletion,
-    onProgress: ShareProgress,
-    platform: Platform,
-    withWatermark: boolean,
-    source: string,
-  ) => Promise<void>;
+  saveVideoToLibrary: typeof ShareHelper.saveVideoToLibrary;
   shareVideoOnInstagram: ShareVideoOperation;
   shareVideoOnTikTok: ShareVideoOperation;
   shareVideoOnFacebookStory: ShareVideoOperation;
@@ -83,7 +58,6 @@ export interface VideoShareScreenDeps {
   /** Closes this route, handing the result to the screen that opened it. */
   closeRoute: (result: VideoShareResult) => void;
   showError: (message: string) => void;
-  logError: (tag: string, message: string) => void;
 }
 
 export function defaultVideoShareScreenDeps(): VideoShareScreenDeps {
@@ -93,8 +67,7 @@ export function defaultVideoShareScreenDeps(): VideoShareScreenDeps {
     showLoading: (source) => LoadingAnimationHelper.instance.showLoadingAnimation(source),
     closeLoading: () => LoadingAnimationHelper.instance.closeLoadingAnimation(),
     showRatingOrReviewPopup: (action) => RatingHelper.showRatingOrReviewPopup(action),
-    saveVideoToLibrary: (url, video, localPath, onComplete, onProgress, platform, withWatermark, source) =>
-      ShareHelper.saveVideoToLibrary(url, video, localPath, onComplete, onProgress, platform, withWatermark, source),
+    saveVideoToLibrary: (...a) => ShareHelper.saveVideoToLibrary(...a),
     shareVideoOnInstagram: (...a) => ShareHelper.shareVideoOnInstagram(...a),
     shareVideoOnTikTok: (...a) => ShareHelper.shareVideoOnTikTok(...a),
     shareVideoOnFacebookStory: (...a) => ShareHelper.shareVideoOnFacebookStory(...a),
@@ -134,52 +107,41 @@ export function readNeededDownloadCount(value: unknown): number {
   return typeof value === "number" && Number.isInteger(value) && value >= 1 && value <= 3 ? value : 1;
 }
 
-export class VideoShareScreenController extends Controller {
+export class VideoShareScreenController extends VideoPlayerScreenController<VideoShareScreenDeps> {
   video: OutputVideo = OutputVideo.empty();
   source: string | undefined;
   totalNeededDownloadNo = 1;
   watermarkSwitch = false;
-  outputPlayerController: CustomVideoPlayerController | undefined = undefined;
-  isVideoPlayerReady = false;
   soundOptionModalController: ChangeSoundOptionModalController | undefined = undefined;
   isSoundControllerReady = false;
   readonly allMediaDownloadedCompleter = new Completer<boolean>();
   downloadPercentage1 = 0;
   downloadPercentage2 = 0;
   downloadPercentage3 = 0;
-  /** The opener's media will not come: the media block shows the error and the actions end with it. */
-  isLoadFailed = false;
   localVideoPath: string | undefined;
   watermarkedVideoPath: string | undefined;
-  isClosed = false;
 
-  readonly beforeAfter: Vid2VidBeforeAfterPlayers;
-  private readonly deps: VideoShareScreenDeps;
+  protected readonly page = page;
+  protected readonly comparisonMaxHeight = videoShareMediaDesignHeight;
   /** The clean file the remembered watermarked copy was made from. */
   private watermarkedFrom: string | undefined;
   private noSoundPath: string | undefined;
   private readonly stops: (() => void)[] = [];
-  private soundChanges = 0;
   private isActionRunning = false;
 
   constructor(
     private readonly args: Partial<RouteArguments["/video-share"]>,
     deps: Partial<VideoShareScreenDeps> = {},
   ) {
-    super();
-    this.deps = { ...defaultVideoShareScreenDeps(), ...deps };
-    this.beforeAfter = new Vid2VidBeforeAfterPlayers(() => this.outputPlayerController, { page: "detail", createPlayer: this.deps.createPlayer });
+    super({ ...defaultVideoShareScreenDeps(), ...deps });
     makeObservable(this, {
       video: observableRef,
       watermarkSwitch: observable,
-      outputPlayerController: observableRef,
-      isVideoPlayerReady: observable,
       soundOptionModalController: observableRef,
       isSoundControllerReady: observable,
       downloadPercentage1: observable,
       downloadPercentage2: observable,
       downloadPercentage3: observable,
-      isLoadFailed: observable,
     });
   }
 
@@ -187,20 +149,8 @@ export class VideoShareScreenController extends Controller {
     return !this.watermarkSwitch;
   }
 
-  get inputPlayerController(): CustomVideoPlayerController | undefined {
-    return this.beforeAfter.inputPlayer;
-  }
-
-  get isBeforeAfterReady(): boolean {
-    return this.beforeAfter.isBeforeAfterReady;
-  }
-
-  get wantsComparison(): boolean {
-    return this.isVid2Vid && Boolean(this.video.inputVideoUrl);
-  }
-
-  get isVid2Vid(): boolean {
-    return this.video.aiModel === AiModel.vid2vid;
+  protected get shownVideo(): OutputVideo {
+    return this.video;
   }
 
   get videoUrl(): string {
@@ -215,10 +165,6 @@ export class VideoShareScreenController extends Controller {
 
   get showSuggestTemplate(): boolean {
     return (this.video.prompts?.length ?? 0) > 0;
-  }
-
-  calculateWidthAndHeightOfVid2VidBeforeAfterWidget(): [number, number] {
-    return calculateWidthAndHeightOfVid2VidBeforeAfterWidget(this.video, videoShareMediaDesignHeight);
   }
 
   override onInit(): void {
@@ -239,11 +185,7 @@ export class VideoShareScreenController extends Controller {
     for (const stop of this.stops.splice(0)) stop();
     // a wait for the opener's media ends here
     this.allMediaDownloadedCompleter.complete(false);
-    const player = this.outputPlayerController;
-    runInAction(() => {
-      this.outputPlayerController = undefined;
-      this.isVideoPlayerReady = false;
-    });
+    const player = this.takeOutputPlayer();
     void player?.pause();
     this.dispose(player, "dispose");
     try {
@@ -251,7 +193,7 @@ export class VideoShareScreenController extends Controller {
     } catch (e) {
       this.deps.logError("onClose", errorMessage(e));
     }
-    void this.beforeAfter.dispose().catch((e: unknown) => this.deps.logError("onClose", errorMessage(e)));
+    this.disposeComparison("onClose");
   }
 
   onTapBackButton(): void {
@@ -276,56 +218,17 @@ export class VideoShareScreenController extends Controller {
     await this.deps.openChangeSoundOptionModal(sound);
   }
 
-  /** The sound sheet's choice: the player is made again on that variant's file. */
-  async changeSoundOfVideo(path: string | null | undefined): Promise<void> {
-    const change = ++this.soundChanges;
-    const old = this.outputPlayerController;
-    runInAction(() => {
-      this.isVideoPlayerReady = false;
-      this.outputPlayerController = undefined;
-    });
-    this.dispose(old, "changeSoundOfVideo");
-    await delay(playerSwapMs);
-    // a later choice or the screen's end overtook this one
-    if (this.isClosed || change !== this.soundChanges) return;
-    const file = path || this.selectedVideoPath();
-    if (!file) return this.markMediaFailed("changeSoundOfVideo", "no file for the chosen sound");
-    this.inputPlayerController?.seekToBeginning();
-    const player = this.createOutputPlayer(file, page);
-    runInAction(() => {
-      this.outputPlayerController = player;
-      this.isVideoPlayerReady = true;
-    });
-    void this.inputPlayerController?.play();
-  }
-
   onToggleSwitch(value: boolean): void {
     this._sendClickWatermarkEvent(value);
     runInAction(() => (this.watermarkSwitch = value));
   }
 
-  onTapVid2VidBeforeAfterWidget(): Promise<void> {
-    return this.beforeAfter.onTapVid2VidBeforeAfterWidget();
-  }
-
   onTapSave(): Promise<void> {
-    return this.runShareAction({
-      platform: Platform.library,
-      action: EngagementAction.download,
-      shareSource: "save",
-      run: (url, localPath, onComplete, onProgress, withWatermark) =>
-        this.deps.saveVideoToLibrary(url, this.video, localPath, onComplete, onProgress, Platform.library, withWatermark, page),
-    });
+    return this.runSave(Platform.library, EngagementAction.download, "save");
   }
 
   onTapOther(): Promise<void> {
-    return this.runShareAction({
-      platform: Platform.other,
-      action: EngagementAction.share,
-      shareSource: "other",
-      run: (url, localPath, onComplete, onProgress, withWatermark) =>
-        this.deps.saveVideoToLibrary(url, this.video, localPath, onComplete, onProgress, Platform.other, withWatermark, page),
-    });
+    return this.runSave(Platform.other, EngagementAction.share, "other");
   }
 
   onTapInstagram(): Promise<void> {
@@ -427,11 +330,7 @@ export class VideoShareScreenController extends Controller {
     if (this.isClosed || !ready) return;
     const path = this.selectedVideoPath();
     if (!path) return this.markMediaFailed("_initCustomVideoPlayer", "no file for the selected sound");
-    const player = this.createOutputPlayer(path, "detail");
-    runInAction(() => {
-      this.outputPlayerController = player;
-      this.isVideoPlayerReady = true;
-    });
+    this.showOutputPlayer(this.newOutputPlayer(path, { page: "detail", startImmediately: true }));
   }
 
   private _initVid2VidBeforeCVPIfNeeded(): void {
@@ -454,13 +353,17 @@ export class VideoShareScreenController extends Controller {
   }
 
   private _sendClickWatermarkEvent(value: boolean): void {
-    this.deps.logEvent(OrvaneEvents.clickWatermark, {
-      page,
-      properties: [
-        OrvaneEventProperty.string("action", value ? "hide" : "show"),
-        OrvaneEventProperty.string("visualUrl", this.video.inputImageUrl ?? undefined),
-        OrvaneEventProperty.string("outputUrl", this.video.outputVideoUrl ?? undefined),
-      ],
+    this.deps.logEvent(OrvaneEvents.clickWatermark, { page, properties: watermarkClickProperties(this.video, value) });
+  }
+
+  /** The helper's save names the target: the library, or the share sheet after it. */
+  private runSave(platform: Platform, action: EngagementAction, shareSource: ShareSource): Promise<void> {
+    return this.runShareAction({
+      platform,
+      action,
+      shareSource,
+      run: (url, localPath, onComplete, onProgress, withWatermark) =>
+        this.deps.saveVideoToLibrary(url, this.video, localPath, onComplete, onProgress, platform, withWatermark, page),
     });
   }
 
@@ -538,27 +441,8 @@ export class VideoShareScreenController extends Controller {
     }
   }
 
-  private selectedVideoPath(): string | undefined {
+  protected selectedVideoPath(): string | undefined {
     return this.soundOptionModalController?.getSelectedVideoPath() || this.noSoundPath || undefined;
-  }
-
-  private createOutputPlayer(path: string, playerPage: string): CustomVideoPlayerController {
-    return new CustomVideoPlayerController(VideoPlayerType.FILE, path, {
-      soundVolume: 1.0,
-      startImmediately: true,
-      videoOnLoop: !this.isVid2Vid,
-      forceContinuousPlaying: false,
-      showPauseIconOnPause: true,
-      page: playerPage,
-      playPauseEnabled: true,
-      showFeedbackButton: false,
-      createPlayer: this.deps.createPlayer,
-    });
-  }
-
-  private async _stopVideoPlayer(): Promise<void> {
-    await this.outputPlayerController?.pause({ showPauseIcon: false });
-    await this.inputPlayerController?.pause({ showPauseIcon: false });
   }
 
   private _playVideoPlayer(): void {
@@ -567,6 +451,10 @@ export class VideoShareScreenController extends Controller {
     const input = this.inputPlayerController;
     if (output && !output.videoPlayerController.isPlaying) void output.play();
     if (input && !input.videoPlayerController.isPlaying) void input.play();
+  }
+
+  protected failPlayback(tag: string, message: string): void {
+    this.markMediaFailed(tag, message);
   }
 
   private markMediaFailed(tag?: string, message?: string): void {
@@ -579,9 +467,5 @@ export class VideoShareScreenController extends Controller {
     if (tag && message) this.deps.logError(tag, message);
     this.deps.closeLoading();
     this.deps.showError(localizeReelmint("popup_error_title"));
-  }
-
-  private dispose(player: CustomVideoPlayerController | undefined, tag: string): void {
-    player?.dispose().catch((e: unknown) => this.deps.logError(tag, errorMessage(e)));
   }
 }

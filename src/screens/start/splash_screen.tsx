@@ -4,9 +4,9 @@ import { AppNavigator } from "../../toolkit/navigator";
 import { useCurrentEntry } from "../../toolkit/navigator_view";
 import { useController } from "../../toolkit/service_locator";
 import { Colours, css } from "../../theme/colours";
+import { splashImage } from "./splash_image";
 import { SplashScreenController } from "./splash_screen_controller";
 
-export const splashImage = "/assets/images/logos/splash_screen.png";
 
 export function SplashScreen() {
   const entry = useCurrentEntry();

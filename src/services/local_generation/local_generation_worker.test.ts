@@ -5,12 +5,13 @@ import type { DocumentData } from "../../platform/document_db";
 import { LocalDocumentDb } from "../../platform/document_db/local";
 import type { PushMessage } from "../../platform/push/push_message";
 import { FakeClock, resetClock, setClock } from "../../toolkit/clock";
-import { LocalGenerationWorker, readLocalGenerationSettings, type LocalGenerationDeps } from "./local_generation_worker";
+import { LocalGenerationWorker, readLocalGenerationSettings, sampleClipUrl, type LocalGenerationDeps } from "./local_generation_worker";
 
 const STEP = 100;
 const OWNER = "owner-1";
 const templates: Record<string, { videoUrl?: string; imageUrl?: string }> = {
   t1: { videoUrl: "M/t1.mp4", imageUrl: "M/t1.webp" },
+  animated: { videoUrl: "M/t2.webp", imageUrl: "M/t2.jpg" },
   bare: {},
 };
 
@@ -104,6 +105,11 @@ describe("LocalGenerationWorker", () => {
       { outputVideoUrl: "M/t1.mp4", thumbnailImageUrl: "U/photo.jpg", thumbnailVideoUrl: "M/t1.webp" },
     ],
     [
+      "a template whose sample is an animated picture gives the clip of the same path",
+      video({ aiModel: "img2vid", templateId: "animated", inputVideoUrl: null, thumbnailImageUrl: null }),
+      { outputVideoUrl: "M/t2.mp4", thumbnailImageUrl: "M/t2.jpg", thumbnailVideoUrl: "M/t2.jpg" },
+    ],
+    [
       "a video whose template has no sample clip gets one from the catalogue",
       video({ aiModel: "txt2vid", templateId: null, inputVideoUrl: null, thumbnailImageUrl: null }),
       { outputVideoUrl: "M/any.mp4", thumbnailImageUrl: "M/any.webp" },
@@ -114,6 +120,15 @@ describe("LocalGenerationWorker", () => {
     await t.run(4);
     expect(await t.data("videos", "v1")).toMatchObject({ status: "COMPLETED", ...outputs });
     expect(t.probed).toEqual([outputs.outputVideoUrl]);
+  });
+
+  it.each([
+    ["http://127.0.0.1:5173/media/b/template_videos/t41.webp", "http://127.0.0.1:5173/media/b/template_videos/t41.mp4"],
+    ["/media/b/t1.webp?v=2#top", "/media/b/t1.mp4?v=2#top"],
+    ["/media/b/t1.MP4", "/media/b/t1.MP4"],
+    ["/media/b.dir/clip", "/media/b.dir/clip.mp4"],
+  ])("the sample clip of %s is %s", (url, clip) => {
+    expect(sampleClipUrl(url)).toBe(clip);
   });
 
   it("a picture gets its input as its only output, keeps its signed fields and sends no push", async () => {

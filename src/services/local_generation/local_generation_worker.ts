@@ -60,6 +60,19 @@ export function readLocalGenerationSettings(raw: { stepMs: string; failure: stri
 
 const text = (value: unknown): string | undefined => (typeof value === "string" && value !== "" ? value : undefined);
 
+/**
+ * A template's "video" is its animated preview picture (".webp"), which no player plays and FFmpeg cannot
+ * put a sound under: the output is the MP4 the local back end serves for the same object path.
+ */
+export function sampleClipUrl(url: string): string {
+  const end = url.search(/[?#]/);
+  const [address, rest] = end < 0 ? [url, ""] : [url.slice(0, end), url.slice(end)];
+  const slash = address.lastIndexOf("/");
+  const dot = address.lastIndexOf(".");
+  if (dot > slash && address.slice(dot).toLowerCase() === ".mp4") return url;
+  return `${dot > slash ? address.slice(0, dot) : address}.mp4${rest}`;
+}
+
 /** Uploaded clips are read from the local file store itself, so the probe needs no service worker. */
 async function fetchHasSoundTrack(url: string): Promise<boolean> {
   const storage = await getFileStorage();
@@ -207,7 +220,8 @@ export class LocalGenerationWorker {
     const own = text(data.inputVideoUrl);
     const template = this.deps.template(text(data.templateId));
     const sample = text(template.videoUrl) ? template : this.deps.catalogue().find((t) => text(t.videoUrl));
-    const clip = own ?? text(sample?.videoUrl);
+    const sampleClip = text(sample?.videoUrl);
+    const clip = own ?? (sampleClip && sampleClipUrl(sampleClip));
     if (!clip) return { status: "FAILED" };
     const thumbnail = text(data.thumbnailImageUrl) ?? text(template.imageUrl) ?? text(sample?.imageUrl);
     // the preview picture of the output: the clip's own cover
