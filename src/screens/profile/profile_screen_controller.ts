@@ -54,13 +54,13 @@ export function defaultProfileScreenDeps(): ProfileScreenDeps {
   };
 }
 
-/** Drop a detail screen's controller left from an earlier visit before a tile opens that screen again. */
+/** Filled by the detail screens once they exist: drop a controller left from an earlier visit before a tile opens its screen again. */
 export const ProfileSlots: {
   deleteVideoDetailController: () => void | Promise<void>;
   deleteImageDetailController: () => void | Promise<void>;
 } = {
-  deleteVideoDetailController: async () => void Get.delete((await import("../results/video_detail_screen_controller")).VideoDetailScreenController),
-  deleteImageDetailController: async () => void Get.delete((await import("../results/image_detail_screen_controller")).ImageDetailScreenController),
+  deleteVideoDetailController: () => undefined,
+  deleteImageDetailController: () => undefined,
 };
 
 /** The registered controller, for the slots of the steps that change the gallery; throws when there is none. */

@@ -21,6 +21,8 @@ import { showErrorSnackbar } from "../../widgets/show_error_snackbar";
 import { WaitingSlots } from "../waiting/waiting_slots";
 import { firstOutputImageUrl, outputImageEventOptions } from "./image_output_event";
 import { confirmAndDelete, showConfiguredPopups, TemporaryFilesCleaner } from "./result_screen_steps";
+import { ProfileSlots } from "../profile/profile_screen_controller";
+import { Get } from "../../toolkit/service_locator";
 
 const page = "detail";
 export { popupDelayMs } from "./result_screen_steps";
@@ -102,6 +104,7 @@ export class ImageDetailScreenController extends Controller {
   }
 
   override onInit(): void {
+    ProfileSlots.deleteImageDetailController = () => void Get.delete(ImageDetailScreenController);
     const id = this.selectedImage.id;
     if (id && this.deps.isInReportedImageIds(id)) this.isReported = true;
     this.deps.logEvent(OrvaneEvents.viewPage, { page });

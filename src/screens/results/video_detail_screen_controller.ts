@@ -19,6 +19,8 @@ import { detailScreenMedia, ResultMediaLoader } from "./result_media_loader";
 import { confirmAndDelete } from "./result_screen_steps";
 import { defaultVideoMediaScreenDeps, VideoMediaScreenController, type VideoMediaLoader, type VideoMediaScreenDeps } from "./video_media_screen_controller";
 import { outputVideoEventOptions } from "./video_output_event";
+import { ProfileSlots } from "../profile/profile_screen_controller";
+import { Get } from "../../toolkit/service_locator";
 
 export { popupDelayMs } from "./result_screen_steps";
 
@@ -96,6 +98,7 @@ export class VideoDetailScreenController extends VideoMediaScreenController<Vide
   // ---- lifecycle ----
 
   override async onInit(): Promise<void> {
+    ProfileSlots.deleteVideoDetailController = () => void Get.delete(VideoDetailScreenController);
     await this.disposeDownloaderPort();
     const video = this.selectedVideo;
     this.deps.removeFromWaitingVideos([video.id ?? ""]);
