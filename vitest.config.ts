@@ -79,7 +79,7 @@ export default defineConfig({
         },
       },
       {
-        // the whole-app journeys: each file has its own server, browser and data folder, so a few run at once
+        // the whole-app journeys: each file has its own server, browser and data folder, so they all run at once
         test: {
           name: "journeys",
           environment: "node",
@@ -87,7 +87,7 @@ export default defineConfig({
           testTimeout: 120000,
           hookTimeout: 120000,
           fileParallelism: true,
-          maxWorkers: 3,
+          maxWorkers: 6,
         },
       },
     ],
