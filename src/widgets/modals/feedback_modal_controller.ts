@@ -1,12 +1,11 @@
 // The feedback sheet: one tap on a face answers how the user likes a video result.
 import type { FeedbackModalProps } from "../../contracts/sheet_contracts";
-import { VisualType } from "../../constants/visual_type";
 import { AnalyticsHelper } from "../../helpers/analytics_helper";
-import { getAspectRatioByVideo } from "../../helpers/media_dimensions";
 import { TemplateEventHelper, type OutputImageEventOptions, type OutputVideoEventOptions } from "../../helpers/template_event_helper";
 import type { OutputImage } from "../../models/output_image";
 import { OutputVideo } from "../../models/output_video";
 import { outputImageEventOptions } from "../../screens/results/image_output_event";
+import { outputVideoEventOptions } from "../../screens/results/video_output_event";
 import { OrvaneEventProperty, OrvaneEvents } from "../../orvane";
 import { Controller } from "../../toolkit/service_locator";
 import { Overlays } from "../overlays/overlays";
@@ -36,9 +35,6 @@ export function defaultFeedbackModalDeps(sheet: SheetHandle): FeedbackModalDeps 
     sheet,
   };
 }
-
-// The event helpers send an absent value as a key without value.
-const orAbsent = <T>(value: T | null | undefined): T => (value ?? undefined) as T;
 
 export class FeedbackModalController extends Controller {
   readonly video: OutputVideo;
@@ -92,28 +88,6 @@ export class FeedbackModalController extends Controller {
       this.deps.sendOutputImageEvent(outputImageEventOptions(this.image, { event: OrvaneEvents.feedback, page: this.page, source: this.source, properties }));
       return;
     }
-    const video = this.video;
-    this.deps.sendOutputVideoEvent({
-      event: OrvaneEvents.feedback,
-      properties,
-      aiModel: orAbsent(video.aiModel),
-      aspectRatio: orAbsent(getAspectRatioByVideo(video)),
-      categoryName: video.categoryName ?? undefined,
-      creationId: orAbsent(video.id),
-      duration: orAbsent(video.outputVideoDurationInSeconds),
-      genderIndex: video.gender ?? undefined,
-      inputVideoDurationInSeconds: video.inputVideoDurationInSeconds ?? undefined,
-      outputUrl: orAbsent(video.outputVideoUrl),
-      page: this.page,
-      prompts: video.prompts ?? undefined,
-      rotation: video.rotation ?? undefined,
-      selectedAiModelPage: video.selectedAiModelPage ?? undefined,
-      skinIndex: video.skin ?? undefined,
-      source: this.source,
-      styleId: video.styleId ?? undefined,
-      templateId: video.templateId ?? undefined,
-      visualType: video.inputType === "video" ? VisualType.video : VisualType.image,
-      visualUrl: orAbsent(video.inputImageUrl),
-    });
+    this.deps.sendOutputVideoEvent(outputVideoEventOptions(this.video, { event: OrvaneEvents.feedback, page: this.page, source: this.source, properties }));
   }
 }
