@@ -3,11 +3,10 @@
 import { makeObservable, observable, observableShallow, runInAction, type IObservableValue } from "mobx";
 import { AiModel } from "../../constants/ai_model";
 import { FlowType } from "../../constants/flow_type";
-import { VisualType } from "../../constants/visual_type";
 import { AnalyticsHelper } from "../../helpers/analytics_helper";
 import { ConfigHelper } from "../../helpers/config_helper";
 import { errorMessage, LoggerHelper } from "../../helpers/logger_helper";
-import { getAspectRatioByImage, getAspectRatioByVideo } from "../../helpers/media_dimensions";
+import { getAspectRatioByImage } from "../../helpers/media_dimensions";
 import { TemplateEventHelper } from "../../helpers/template_event_helper";
 import type { OutputImage } from "../../models/output_image";
 import type { OutputVideo } from "../../models/output_video";
@@ -22,6 +21,7 @@ import { Controller, Get } from "../../toolkit/service_locator";
 import { shellPageHooks } from "../home/bottom_nav_bar_controller";
 import { UploadingSlots } from "../uploading/uploading_screen_controller";
 import { WaitingSlots } from "../waiting/waiting_slots";
+import { outputVideoEventOptions } from "../results/video_output_event";
 import { ProfileScrollController } from "./profile_scroll_controller";
 import { statusBarHeight } from "./status_bar_height";
 
@@ -407,27 +407,7 @@ export class ProfileScreenController extends Controller {
   }
 
   async onTapVideo(video: OutputVideo): Promise<void> {
-    TemplateEventHelper.sendOutputVideoEvent({
-      event: OrvaneEvents.clickVideo,
-      page,
-      source: page,
-      aiModel: orAbsent(video.aiModel),
-      aspectRatio: orAbsent(getAspectRatioByVideo(video)),
-      categoryName: video.categoryName ?? undefined,
-      creationId: orAbsent(video.id),
-      duration: orAbsent(video.outputVideoDurationInSeconds),
-      genderIndex: video.gender ?? undefined,
-      inputVideoDurationInSeconds: video.inputVideoDurationInSeconds ?? undefined,
-      outputUrl: orAbsent(video.outputVideoUrl),
-      prompts: video.prompts ?? undefined,
-      rotation: video.rotation ?? undefined,
-      selectedAiModelPage: video.selectedAiModelPage ?? undefined,
-      skinIndex: video.skin ?? undefined,
-      styleId: video.styleId ?? undefined,
-      templateId: video.templateId ?? undefined,
-      visualType: video.inputType === "video" ? VisualType.video : VisualType.image,
-      visualUrl: orAbsent(video.inputImageUrl),
-    });
+    TemplateEventHelper.sendOutputVideoEvent(outputVideoEventOptions(video, { event: OrvaneEvents.clickVideo, page, source: page }));
     await ProfileSlots.deleteVideoDetailController();
     NavigationService.navigateVideoDetail(video);
   }
