@@ -259,7 +259,10 @@ run("assets/images/logos/splash_logo.png", [
 // ---- the splash picture: the name on the page background, drawn at phone resolution (cover-scaled) ----
 run("assets/images/logos/splash_screen.png", [
   "-f", "lavfi", "-i",
-  `gradients=s=540x1170:c0=0x14131b:c1=0x231d3a:c2=0x14131b:n=3:type=radial:x0=270:y0=585:x1=270:y1=0,${text("Reelmint", 64)}`,
+  `gradients=s=540x1170:c0=0x14131b:c1=0x231d3a:c2=0x14131b:n=3:type=radial:x0=270:y0=585:x1=270:y1=0,trim=end_frame=1,${text("Reelmint", 64)}`,
+  // a palette of 48 colours holds the dark gradient without visible steps, at half the bytes: it is the first
+  // paint, sent while the app's code still loads
+  "-vf", "split[a][b];[a]palettegen=max_colors=48:stats_mode=full[p];[b][p]paletteuse=dither=none",
   "-frames:v", "1",
 ]);
 

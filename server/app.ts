@@ -5,6 +5,7 @@ import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { maxBatchChars } from "../src/orvane/services/orvane_event_queue";
+import { chooseJsonEncoding, compressJson, minCompressedBytes } from "./compress_json";
 import { DataFolder, DataFolderFullError } from "./data_folder";
 import { defaultConfigPayload } from "./default_config_payload";
 import { isJsonMediaType, isRecord, parseJsonObject } from "./json_body";
@@ -120,6 +121,16 @@ async function services(app: FastifyInstance, options: ServerOptions, data: Data
 
   // the signature covers the exact body text, so JSON bodies are kept as text here
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => done(null, body));
+
+  app.addHook("onSend", async (req, reply, payload) => {
+    if (typeof payload !== "string" || Buffer.byteLength(payload) < minCompressedBytes) return payload;
+    if (!String(reply.getHeader("content-type") ?? "").startsWith("application/json")) return payload;
+    reply.header("vary", "Accept-Encoding");
+    const encoding = chooseJsonEncoding(req.headers["accept-encoding"]);
+    if (!encoding) return payload;
+    reply.header("content-encoding", encoding);
+    return compressJson(payload, encoding);
+  });
 
   const bodyText = (req: FastifyRequest): string => (typeof req.body === "string" ? req.body : "");
 

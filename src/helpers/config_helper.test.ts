@@ -12,7 +12,7 @@ const running = "2.0.0";
 
 /** The built-in map with some keys replaced (undefined removes a key), in the remote form. */
 function remotePayload(changes: JsonMap = {}): JsonMap {
-  const merged: JsonMap = { ...defaultConfigResponse, ...changes };
+  const merged: JsonMap = { ...defaultConfigResponse(), ...changes };
   const out: JsonMap = {};
   for (const [key, value] of Object.entries(merged)) {
     if (value === undefined) continue;
@@ -304,7 +304,7 @@ describe("init and setConfig", () => {
   it("falls back to the built-in configuration when the stored payload cannot be read", () => {
     const before = loggedErrors("ConfigHelper init").length;
     // what the SDK hands over with nothing stored: the default map itself, not the remote form
-    const { helper } = helperWith(JSON.parse(JSON.stringify(defaultConfigResponse)) as JsonMap);
+    const { helper } = helperWith(JSON.parse(JSON.stringify(defaultConfigResponse())) as JsonMap);
     expect(helper.config).toBe(helper.defaultConfig);
     expect(loggedErrors("ConfigHelper init").length).toBe(before + 1);
   });

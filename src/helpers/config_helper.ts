@@ -107,7 +107,7 @@ export class ConfigHelper {
       storedPayload: deps.storedPayload ?? (() => Orvane.configResponse),
       store: deps.store ?? (() => HiveService.instance),
     };
-    this.defaultConfig = ConfigResponse.fromJson(defaultConfigResponse, { isDefaultConfig: true });
+    this.defaultConfig = ConfigResponse.fromJson(defaultConfigResponse(), { isDefaultConfig: true });
   }
 
   /** Reads the payload the SDK stored; on any error logs it and uses the built-in configuration. */

@@ -3,7 +3,10 @@ export const supportedLanguages = ["en"] as const;
 export type Language = (typeof supportedLanguages)[number];
 export const fallbackLanguage: Language = "en";
 
-const files = import.meta.glob<Record<string, string>>("../../assets/languages/*.json", { import: "default" });
+import fallbackTexts from "../../assets/languages/en.json";
+
+// the fallback's texts come with the app, so a first start fetches nothing more before it draws
+const files = import.meta.glob<Record<string, string>>(["../../assets/languages/*.json", "!../../assets/languages/en.json"], { import: "default" });
 
 let language: Language = fallbackLanguage;
 let translations: Readonly<Record<string, string>> = {};
@@ -22,8 +25,8 @@ export async function initLocalization(
   preferred: readonly string[] = globalThis.navigator?.languages ?? [],
 ): Promise<void> {
   language = chooseLanguage(preferred);
-  const load = files[`../../assets/languages/${language}.json`] ?? files[`../../assets/languages/${fallbackLanguage}.json`];
-  translations = load ? await load() : {};
+  const load = language === fallbackLanguage ? undefined : files[`../../assets/languages/${language}.json`];
+  translations = load ? await load() : fallbackTexts;
 }
 
 export const Localization = {

@@ -29,6 +29,8 @@ async function body(): Promise<void> {
     </StrictMode>,
   );
   registerAppShellWorker();
+  // a first start's screen is fetched while the start-up talks to the services
+  void import("../screens/account/onboarding_screen");
   if (!isFirebaseMode()) void import("../services/local_generation/local_generation_worker").then((m) => m.startLocalGenerationWorker());
 }
 

@@ -4,7 +4,7 @@ import type { RouteName } from "../contracts/route_arguments";
 import type { RouteDefinition, Transition } from "../toolkit/navigator";
 import { NotBuiltYetScreen } from "../screens/not_built_yet_screen";
 import { SplashScreen } from "../screens/start/splash_screen";
-import { HomeScreen } from "../screens/home/home_screen";
+import { loadHomeScreen } from "../screens/home/home_screen_loader";
 
 /** A screen whose code loads when its route is first opened, keeping it out of the first load. */
 function later(load: () => Promise<ComponentType>): () => ReactNode {
@@ -12,6 +12,7 @@ function later(load: () => Promise<ComponentType>): () => ReactNode {
   return () => createElement(Suspense, { fallback: null }, createElement(Screen));
 }
 
+const HomeScreen = later(loadHomeScreen);
 const UploadingScreen = later(async () => (await import("../screens/uploading/uploading_screen")).UploadingScreen);
 const VideoWaitingScreen = later(async () => (await import("../screens/waiting/video_waiting_screen")).VideoWaitingScreen);
 const TemplateVideoDetailScreen = later(async () => (await import("../screens/template_detail/template_video_detail_screen")).TemplateVideoDetailScreen);
@@ -53,7 +54,7 @@ const rows: Row[] = [
   { name: "/", build: () => createElement(SplashScreen) },
   { name: "/tr-privacy-and-terms", build: TrPrivacyAndTermsScreen },
   { name: "/onboarding", build: OnboardingScreen },
-  { name: "/home", build: () => createElement(HomeScreen) },
+  { name: "/home", build: HomeScreen },
   { name: "/uploading", build: UploadingScreen },
   { name: "/video-detail", build: VideoDetailScreen },
   { name: "/video-share", build: VideoShareScreen },

@@ -7,7 +7,7 @@ import { defaultConfigResponse } from "./default_config_response.ts";
 
 // The built-in configuration in the remote form: every structured value as JSON text.
 const remote: Record<string, unknown> = Object.fromEntries(
-  Object.entries(defaultConfigResponse).map(([k, v]) => [k, typeof v === "string" ? v : stringify(v)]),
+  Object.entries(defaultConfigResponse()).map(([k, v]) => [k, typeof v === "string" ? v : stringify(v)]),
 );
 const keys = Object.keys(remote);
 

@@ -8,7 +8,7 @@ import { ConfigFormatError, byPriority, isJsonMap } from "./config_reader.ts";
 import { ConfigResponse } from "./config_response.ts";
 import { buildDefaultConfigResponse, defaultConfigResponse, mediaUrl } from "./default_config_response.ts";
 
-const config = ConfigResponse.fromJson(defaultConfigResponse, { isDefaultConfig: true });
+const config = ConfigResponse.fromJson(defaultConfigResponse(), { isDefaultConfig: true });
 const templates = Object.values(config.allTemplates!);
 const url = (objectPath: string) => mediaUrl(objectPath);
 
@@ -112,7 +112,7 @@ describe("the built-in configuration", () => {
   });
 
   test("every id that a list names is a key of its catalogue", () => {
-    const raw = defaultConfigResponse as unknown as Record<string, unknown> & {
+    const raw = defaultConfigResponse() as unknown as Record<string, unknown> & {
       all_templates: Record<string, unknown>;
       all_styles: Record<string, unknown>;
       txt2vid_styles: { id: string }[];
@@ -179,18 +179,18 @@ describe("the built-in configuration", () => {
   });
 
   test("the map: its key order, no ad keys, frozen, media on the configured host", () => {
-    expect(Object.keys(defaultConfigResponse).slice(0, 4)).toEqual(["min_version", "min_version_soft", "show_examples_step", "prompt_configuration"]);
-    expect(["ad_mediation", "ad_configuration", "_country"].filter((k) => k in defaultConfigResponse)).toEqual([]);
-    expect(Object.isFrozen(defaultConfigResponse)).toBe(true);
+    expect(Object.keys(defaultConfigResponse()).slice(0, 4)).toEqual(["min_version", "min_version_soft", "show_examples_step", "prompt_configuration"]);
+    expect(["ad_mediation", "ad_configuration", "_country"].filter((k) => k in defaultConfigResponse())).toEqual([]);
+    expect(Object.isFrozen(defaultConfigResponse())).toBe(true);
     type WithTemplates = { all_templates: Record<string, { image_url?: string }> };
-    expect(Object.isFrozen((defaultConfigResponse as unknown as WithTemplates).all_templates.t8)).toBe(true);
+    expect(Object.isFrozen((defaultConfigResponse() as unknown as WithTemplates).all_templates.t8)).toBe(true);
     const onCdn = buildDefaultConfigResponse("https://cdn.example") as unknown as WithTemplates;
     expect(onCdn.all_templates.t8.image_url).toBe(`https://cdn.example/${settings.mediaBucket}/template_images/cosmic2.jpg`);
     expect(config.allTemplates!.t8.imageUrl).toBe(`/media/${settings.mediaBucket}/template_images/cosmic2.jpg`);
   });
 
   test("read in the remote form it is refused at its first structured key, also after a JSON round trip", () => {
-    for (const form of [defaultConfigResponse, JSON.parse(stringify(defaultConfigResponse)!)]) {
+    for (const form of [defaultConfigResponse(), JSON.parse(stringify(defaultConfigResponse())!)]) {
       let error: unknown;
       try {
         ConfigResponse.fromJson(form);

@@ -27,5 +27,9 @@ export function buildDefaultConfigResponse(base = mediaBaseUrl()): Readonly<Json
   return expandDefaultConfigData(data, base, settings.mediaBucket);
 }
 
-/** The process-wide built-in configuration map; never changed. */
-export const defaultConfigResponse: Readonly<JsonMap> = buildDefaultConfigResponse();
+let built: Readonly<JsonMap> | undefined;
+
+/** The process-wide built-in configuration map, built on first use; never changed. */
+export function defaultConfigResponse(): Readonly<JsonMap> {
+  return (built ??= buildDefaultConfigResponse());
+}

@@ -1,5 +1,6 @@
 // Test wiring: a splash whose start-up steps do nothing, connected, routing a returning user home.
 import { setSplashSteps, type SplashSteps } from "../screens/start/splash_screen_controller";
+import { loadHomeScreen } from "../screens/home/home_screen_loader";
 import { NavigationService } from "../services/navigation/navigation_service";
 
 export function quietSplashSteps(overrides: Partial<SplashSteps> = {}): SplashSteps {
@@ -25,6 +26,9 @@ export function quietSplashSteps(overrides: Partial<SplashSteps> = {}): SplashSt
     completeOnboarding: () => {},
     isTrUser: () => false,
     trTermsAccepted: () => false,
+    preloadHome: async () => {
+      await loadHomeScreen();
+    },
     navigateHome: () => NavigationService.navigateHome({ offAllNamed: true }),
     navigateOnboarding: () => NavigationService.navigateOnboarding(),
     navigateTrPrivacyAndTerms: () => NavigationService.navigateTrPrivacyAndTerms(),

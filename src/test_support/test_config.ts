@@ -5,7 +5,7 @@ import { ConfigResponse } from "../models/config_response";
 import { defaultConfigResponse } from "../models/default_config_response";
 
 export function installTestConfig(overrides: JsonMap = {}): ConfigHelper {
-  const payload = { ...defaultConfigResponse, ...overrides } as JsonMap;
+  const payload = { ...defaultConfigResponse(), ...overrides } as JsonMap;
   const helper = new ConfigHelper({
     appVersion: () => "1.0.0",
     storedPayload: () => payload,

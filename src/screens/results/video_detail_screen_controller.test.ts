@@ -77,7 +77,7 @@ async function ready(t: Setup, files: Parameters<FakeMediaLoader["finish"]>[0] =
 setUpVideoControllerTests(() =>
   installTestConfig({
     all_templates: {
-      ...(defaultConfigResponse.all_templates as JsonMap),
+      ...(defaultConfigResponse().all_templates as JsonMap),
       "t-named": { id: "t-named", name: "Neon", ai_model: "img2vid" },
       "t-txt": { id: "t-txt", name: "Story", ai_model: "txt2vid" },
       "t-nameless": { id: "t-nameless", ai_model: "img2vid" },

@@ -24,7 +24,7 @@ export function buildOrvaneAppConfig(platform: OrvanePlatform = createWebOrvaneP
     consoleLogs: OrvaneConsoleLogs.log,
     adjustConfig: { appToken: s.adjustAppToken, consentWaitingInterval: 15 },
     // the SDK hands its default out as a stored payload would be: structured values as JSON texts
-    defaultConfig: toRemoteForm(defaultConfigResponse),
+    defaultConfig: toRemoteForm(defaultConfigResponse()),
     defaultEventsAdjustKeys: {
       firstOpen: tokens["first_open"] ?? "",
       d1Retention: tokens["d1_retention"] ?? "",

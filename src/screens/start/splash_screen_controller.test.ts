@@ -117,6 +117,31 @@ describe("start-up sequence", () => {
   });
 });
 
+describe("home screen code", () => {
+  it.each<[string, boolean, boolean]>([
+    ["a returning user's start fetches it", true, true],
+    ["a first start leaves it alone", false, false],
+  ])("%s", async (_name, returning, fetched) => {
+    await run({ onboardingCompleted: () => returning, preloadHome: async () => {} });
+    expect(calls.includes("preloadHome")).toBe(fetched);
+  });
+
+  it("the splash routes home only once the code is in", async () => {
+    let loaded!: () => void;
+    const controller = new SplashScreenController(
+      recordingSteps({ onboardingCompleted: () => true, preloadHome: () => new Promise<void>((r) => (loaded = r)) }),
+    );
+    const done = controller.runSequence();
+    await vi.waitFor(() => expect(calls).toContain("requestNotificationPermission"));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).not.toContain("navigateHome");
+    loaded();
+    await done;
+    expect(calls.indexOf("preloadHome")).toBeLessThan(calls.indexOf("initPermissions"));
+    expect(calls).toContain("navigateHome");
+  });
+});
+
 describe("connectivity gate", () => {
   it("shows the no-connection popup until a connection exists, then routes", async () => {
     const online = [false, false, true];

@@ -13,6 +13,8 @@ import { crashReporter } from "../../platform/crash_reporter";
 import { facebookAppEvents } from "../../platform/facebook_app_events";
 import { HiveService } from "../../services/hive/hive_service";
 import { NavigationService } from "../../services/navigation/navigation_service";
+import { nextTask } from "../../toolkit/next_task";
+import { loadHomeScreen } from "../home/home_screen_loader";
 import { Controller } from "../../toolkit/service_locator";
 import { Popups } from "../../widgets/popups/popups";
 import { PopupType } from "../../widgets/popups/popup_type";
@@ -43,6 +45,8 @@ export interface SplashSteps {
   completeOnboarding(): void;
   isTrUser(): boolean;
   trTermsAccepted(): boolean;
+  /** Fetches the home screen's code; settles (never rejects) once it is in, or after a bound. */
+  preloadHome(): Promise<void>;
   navigateHome(): void;
   navigateOnboarding(): void;
   navigateTrPrivacyAndTerms(): void;
@@ -58,6 +62,9 @@ export function browserAsksWithoutTap(nav: Navigator | undefined = typeof naviga
   const activation = (nav as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
   return activation?.isActive === true || "userAgentData" in nav;
 }
+
+/** How long the splash waits for the home screen's code before it routes anyway. */
+export const homeLoadBoundMs = 3000;
 
 export const defaultSplashSteps: SplashSteps = {
   buildConfig: () => buildOrvaneAppConfig(),
@@ -89,6 +96,14 @@ export const defaultSplashSteps: SplashSteps = {
   completeOnboarding: () => HiveService.instance.completeOnboarding(),
   isTrUser: () => ConfigHelper.instance.isTrUser,
   trTermsAccepted: () => HiveService.instance.trTermsAccepted,
+  preloadHome: () =>
+    Promise.race([
+      loadHomeScreen().then(
+        () => undefined,
+        () => undefined,
+      ),
+      new Promise<void>((resolve) => setTimeout(resolve, homeLoadBoundMs)),
+    ]),
   navigateHome: () => NavigationService.navigateHome({ offAllNamed: true }),
   navigateOnboarding: () => NavigationService.navigateOnboarding(),
   navigateTrPrivacyAndTerms: () => NavigationService.navigateTrPrivacyAndTerms(),
@@ -107,6 +122,7 @@ const appLaunch = () => new OrvaneEvent({ result: "success", eventName: "app_lau
 export class SplashScreenController extends Controller {
   /** Becomes true once, when a connection was found; routing follows it. */
   connected = false;
+  private homeReady: Promise<void> | undefined;
   private readonly steps: SplashSteps;
   /** Settles when the user has been routed and "app_launch" logged. */
   readonly routed: Promise<void>;
@@ -121,6 +137,8 @@ export class SplashScreenController extends Controller {
 
   /** Runs when the splash registers the controller: once per start, as "/" is only ever the first page. */
   override async onInit(): Promise<void> {
+    // the splash is drawn first; the sequence starts in a task of its own
+    await nextTask();
     await this.runSequence();
   }
 
@@ -131,6 +149,8 @@ export class SplashScreenController extends Controller {
       void steps.initConnectivity();
       await steps.initOrvane(config);
       await steps.initStore();
+      // a returning user goes home: its code comes while the rest of the start-up runs
+      if (steps.onboardingCompleted()) this.homeReady = steps.preloadHome();
       steps.completeTutorial();
       steps.initConfig();
       void steps.initDirectories();
@@ -172,6 +192,8 @@ export class SplashScreenController extends Controller {
     } catch (e) {
       LoggerHelper.logError("_requestNotificationAccess", errorMessage(e));
     }
+    // the splash stays until home can draw at once
+    await this.homeReady;
     this.route();
     this.steps.logEvent(appLaunch());
     this.resolveRouted();

@@ -23,7 +23,7 @@ async function runVersion(appVersion: string): Promise<void> {
 
 function configure(minVersion: string, minVersionSoft: string): void {
   ConfigHelper.instance.config = ConfigResponse.fromJson(
-    { ...defaultConfigResponse, min_version: minVersion, min_version_soft: minVersionSoft },
+    { ...defaultConfigResponse(), min_version: minVersion, min_version_soft: minVersionSoft },
     { isDefaultConfig: true },
   );
 }
