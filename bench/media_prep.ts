@@ -30,9 +30,12 @@ export interface MediaPrepFigures {
 }
 
 export interface TrimFigures {
+  /** Medians of the runs. */
   browserMs: number;
   nativeMs: number;
   kind: CoreKind;
+  browserRuns: number[];
+  nativeRuns: number[];
 }
 
 export interface VideoFigures {
@@ -54,6 +57,7 @@ const budgets = { pictureMs: 400, reencodeRatio: 2.5, cachedCoreMs: 1000, stream
 const pictureRuns = Number(process.env.BENCH_PICTURE_RUNS ?? 5);
 const cachedLoads = Number(process.env.BENCH_CACHED_CORE_LOADS ?? 3);
 const withSingleThread = process.env.BENCH_SINGLE_THREAD_VIDEO !== "0";
+const trimRuns = Number(process.env.BENCH_TRIM_RUNS ?? 5);
 
 // 1080 x 1920: the 2:3 box at full width, 150 pixels from the top, scaled to 512 x 768
 const clipCrop = { width: 1080, height: 1620, x: 0, y: 150 };
@@ -169,11 +173,6 @@ export async function measureMediaPrep(cpuSlowdowns: readonly number[]) {
       return result;
     };
     const multi = isolated ? await browserRun("multi-thread") : undefined;
-    // the trim step's cut with the core the app would use
-    const trimKind: CoreKind = isolated ? "multi-thread" : "single-thread";
-    await hook(page, "fetchInto", "/bench-media/long_clip.mp4", "/documents/bench_long_clip.mp4");
-    const cut = await hook(page, "trimVideo", trimKind, "/documents/bench_long_clip.mp4", trimRange.startMs, trimRange.lengthMs);
-    if (cut.code !== 0) throw new Error(`the ${trimKind} core failed to cut the clip: ${cut.code}`);
     await reloadHookedPage(page);
     const single = withSingleThread || !multi ? await browserRun("single-thread") : undefined;
     await context.close();
@@ -193,17 +192,49 @@ export async function measureMediaPrep(cpuSlowdowns: readonly number[]) {
       nativeOwnThreadsMs: await native(undefined),
       threads,
     };
-    const nativeCutArgs = streamCopyTrimArgs(fixtures.longClip, path.join(work, "native_cut.mp4"), Duration.milliseconds(trimRange.startMs), Duration.milliseconds(trimRange.lengthMs));
-    const cutStarted = performance.now();
-    const nativeCode = await execNativeFfmpeg(nativeCutArgs);
-    if (nativeCode !== 0) throw new Error(`native ffmpeg failed to cut the clip: ${nativeCode}`);
-    const trim: TrimFigures = { browserMs: cut.ms, nativeMs: performance.now() - cutStarted, kind: trimKind };
+    const trim = await measureTrim(origin, work, fixtures.longClip, isolated ? "multi-thread" : "single-thread");
     return { speeds, workerPeakBytes, video, isolated, trim };
   } finally {
     await browser.close();
     await server?.close();
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/**
+ * The trim step's cut with the core the app would use, the median of several runs against native FFmpeg's.
+ * It runs in a profile on disk, as an installed app's: a fresh browser context keeps its files in memory,
+ * where whole-file reads and writes take another path.
+ */
+async function measureTrim(origin: string, work: string, longClip: string, kind: CoreKind): Promise<TrimFigures> {
+  const context = await chromium.launchPersistentContext(mkdtempSync(path.join(work, "profile-")), {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    headless: true,
+    ...phoneContext,
+  });
+  const browserRuns: number[] = [];
+  try {
+    const page = await context.newPage();
+    await openHookedPage(origin, page);
+    await hook(page, "fetchInto", "/bench-media/long_clip.mp4", "/documents/bench_long_clip.mp4");
+    for (let i = 0; i < trimRuns; i++) {
+      const cut = await hook(page, "trimVideo", kind, "/documents/bench_long_clip.mp4", trimRange.startMs, trimRange.lengthMs);
+      if (cut.code !== 0) throw new Error(`the ${kind} core failed to cut the clip: ${cut.code}`);
+      browserRuns.push(cut.ms);
+    }
+  } finally {
+    await context.close();
+  }
+  const nativeRuns: number[] = [];
+  const nativeCutArgs = streamCopyTrimArgs(longClip, path.join(work, "native_cut.mp4"), Duration.milliseconds(trimRange.startMs), Duration.milliseconds(trimRange.lengthMs));
+  for (let i = 0; i < trimRuns; i++) {
+    const started = performance.now();
+    const code = await execNativeFfmpeg(nativeCutArgs);
+    if (code !== 0) throw new Error(`native ffmpeg failed to cut the clip: ${code}`);
+    nativeRuns.push(performance.now() - started);
+  }
+  return { browserMs: median(browserRuns), nativeMs: median(nativeRuns), kind, browserRuns, nativeRuns };
 }
 
 /** Measures and prints, one figure a line beside its budget from the design page. */
@@ -228,11 +259,12 @@ export async function reportMediaPrep(cpuSlowdowns: readonly number[], { line, u
   }
   // JavaScript only: the browser does not count the decoded bitmap's pixels here
   console.log(unbudgetedLine("  picture worker JS memory, peak", workerPeakBytes === undefined ? "not reported" : `${(workerPeakBytes / 1048576).toFixed(1)} MB`));
-  console.log("At full speed, stream-copy cut of 30 s from a 1 min 1080 x 1920 clip (the trim step's command)");
+  console.log(`At full speed, stream-copy cut of 30 s from a 1 min 1080 x 1920 clip (the trim step's command), median of ${trim.browserRuns.length} runs, profile on disk`);
   const cutRatio = trim.browserMs / trim.nativeMs;
   context?.(1, "stream-copy trim, ");
   console.log(line(`  ${trim.kind} core / native ffmpeg`, `${cutRatio.toFixed(2)}x`, `<= ${budgets.streamCopyRatio}x`, cutRatio / budgets.streamCopyRatio));
-  console.log(`    browser ${trim.browserMs.toFixed(0)} ms, native ${trim.nativeMs.toFixed(0)} ms`);
+  const runs = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
+  console.log(`    medians: browser ${trim.browserMs.toFixed(0)} ms, native ${trim.nativeMs.toFixed(0)} ms; runs (ms): browser ${runs(trim.browserRuns)}, native ${runs(trim.nativeRuns)}`);
   console.log("At full speed, 10 s 1080 x 1920 clip cut and scaled to 512 x 768 (libx264)");
   const ratio = video.multiThreadMs / video.nativeMs;
   context?.(1, "re-encode, ");

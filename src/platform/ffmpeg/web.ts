@@ -1,7 +1,7 @@
 // FFmpeg's WebAssembly cores, served from our own origin. The page's FFmpeg worker loads one core; files
 // move between the app's file system and the core's in-memory one around each command.
 import { FFmpeg } from "@ffmpeg/ffmpeg";
-import classWorkerURL from "@ffmpeg/ffmpeg/worker?worker&url";
+import classWorkerURL from "./class_worker.js?worker&url";
 import coreURL from "@ffmpeg/core?url";
 import wasmURL from "@ffmpeg/core/wasm?url";
 import mtCoreURL from "@ffmpeg/core-mt?url";
@@ -92,7 +92,9 @@ export class WasmFfmpeg implements FfmpegEngine {
     if (this.broken) throw new Error("the FFmpeg core has stopped");
     try {
       for (const path of inputs) {
-        const data = new Uint8Array(await (await this.files.readFile(path)).arrayBuffer());
+        const data = this.files.readBytes
+          ? await this.files.readBytes(path)
+          : new Uint8Array(await (await this.files.readFile(path)).arrayBuffer());
         await this.makeFolders(path);
         await this.ffmpeg.writeFile(path, data);
       }
@@ -108,7 +110,8 @@ export class WasmFfmpeg implements FfmpegEngine {
       if (code === 0) {
         for (const path of outputs) {
           const data = await this.ffmpeg.readFile(path);
-          await this.files.writeFile(path, typeof data === "string" ? new TextEncoder().encode(data) : data);
+          const bytes = typeof data === "string" ? new TextEncoder().encode(data) : data;
+          await (this.files.writeBytes ? this.files.writeBytes(path, bytes) : this.files.writeFile(path, bytes));
         }
       }
       return code;

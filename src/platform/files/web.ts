@@ -1,4 +1,5 @@
 // Files in the browser's origin-private file system.
+import { BulkIo } from "./bulk_io";
 import type { FileEntry, Files } from "./index";
 import { splitPath } from "./split_path";
 
@@ -16,6 +17,8 @@ function parentAndName(path: string): [string, string] {
 }
 
 export class OpfsFiles implements Files {
+  private readonly bulk = BulkIo.available ? new BulkIo() : undefined;
+
   async folderExists(path: string): Promise<boolean> {
     try {
       await folder(path);
@@ -55,6 +58,26 @@ export class OpfsFiles implements Files {
     const writable = await handle.createWritable();
     await writable.write(data as FileSystemWriteChunkType);
     await writable.close();
+  }
+
+  /** Read in a worker through a synchronous handle; a file missing answers NotFoundError as `readFile` does. */
+  async readBytes(path: string): Promise<Uint8Array> {
+    const parts = splitPath(path);
+    if (!this.bulk || parts.length === 0) return new Uint8Array(await (await this.readFile(path)).arrayBuffer());
+    const reply = await this.bulk.request({ op: "read", parts });
+    if (reply.ok && reply.bytes) return reply.bytes;
+    if (!reply.ok && reply.notFound) throw new DOMException(`no file ${path}`, "NotFoundError");
+    throw new Error(`could not read ${path}: ${reply.ok ? "no bytes" : reply.error}`);
+  }
+
+  /** Written in a worker through a synchronous handle; bytes the worker gives back are written here instead. */
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const parts = splitPath(path);
+    if (!this.bulk || parts.length === 0) return this.writeFile(path, bytes);
+    const reply = await this.bulk.request({ op: "write", parts, bytes });
+    if (reply.ok) return;
+    if (reply.bytes) return this.writeFile(path, reply.bytes);
+    throw new Error(`could not write ${path}: ${reply.error}`);
   }
 
   async deleteFile(path: string): Promise<void> {

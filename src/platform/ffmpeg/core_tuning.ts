@@ -1,0 +1,54 @@
+// For the FFmpeg worker: every core the library's worker code makes gets its in-memory files grown by
+// doubling (the core's own rule grows a file past 1 MB by an eighth at a time, so writing a 60 MB output
+// copied it about nine times over), and keeps the bytes of a file written into it instead of copying
+// them: they came in a message, so nothing else holds them.
+interface MemFile {
+  contents: Uint8Array | null;
+  usedBytes: number;
+}
+type WriteOptions = { canOwn?: boolean; flags?: number; mode?: number };
+interface CoreModule {
+  FS?: {
+    filesystems?: { MEMFS?: { expandFileStorage?: (node: MemFile, capacity: number) => void } };
+    writeFile?: (path: string, data: string | ArrayBufferView, options?: WriteOptions) => void;
+  };
+}
+type CoreFactory = (options: unknown) => Promise<CoreModule>;
+
+export function growByDoubling(core: CoreModule): void {
+  const memfs = core.FS?.filesystems?.MEMFS;
+  if (!memfs?.expandFileStorage) return;
+  memfs.expandFileStorage = (node, wanted) => {
+    const capacity = node.contents ? node.contents.length : 0;
+    if (capacity >= wanted) return;
+    const next = new Uint8Array(Math.max(wanted, capacity * 2, 256));
+    if (node.contents && node.usedBytes > 0) next.set(node.contents.subarray(0, node.usedBytes));
+    node.contents = next;
+  };
+}
+
+export function ownWrittenBytes(core: CoreModule): void {
+  const fs = core.FS;
+  const writeFile = fs?.writeFile;
+  if (!fs || !writeFile) return;
+  fs.writeFile = (path, data, options = {}) => writeFile.call(fs, path, data, typeof data === "string" ? options : { ...options, canOwn: true });
+}
+
+/** Tunes each core the library makes in this worker: it names its core factory on the global scope before it calls it. */
+export function tuneEveryCore(scope: object = globalThis): void {
+  let factory: CoreFactory | undefined;
+  Object.defineProperty(scope, "createFFmpegCore", {
+    configurable: true,
+    get: () => factory,
+    set(made: CoreFactory | undefined) {
+      factory =
+        made &&
+        (async (options) => {
+          const core = await made(options);
+          growByDoubling(core);
+          ownWrittenBytes(core);
+          return core;
+        });
+    },
+  });
+}
