@@ -12,6 +12,7 @@ import { installViewErrorHooks, runGuarded } from "./start_guard";
 import { Vid2VidApp } from "./vid2vid_app";
 import { registerAppShellWorker } from "./app_shell_worker";
 import { wireSlots } from "./wire_slots";
+import { preloadOnboardingScreen } from "./route_table";
 
 async function body(): Promise<void> {
   ScreenScale.update(window.innerWidth, window.innerHeight);
@@ -30,7 +31,7 @@ async function body(): Promise<void> {
   );
   registerAppShellWorker();
   // a first start's screen is fetched while the start-up talks to the services
-  void import("../screens/account/onboarding_screen");
+  preloadOnboardingScreen().catch(() => {});
   if (!isFirebaseMode()) void import("../services/local_generation/local_generation_worker").then((m) => m.startLocalGenerationWorker());
 }
 

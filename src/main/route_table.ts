@@ -1,18 +1,18 @@
 // The application's named routes, in registration order; "/" is the initial route.
-import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from "react";
+import { createElement, type ComponentType, type ReactNode } from "react";
 import type { RouteName } from "../contracts/route_arguments";
 import type { RouteDefinition, Transition } from "../toolkit/navigator";
 import { NotBuiltYetScreen } from "../screens/not_built_yet_screen";
 import { SplashScreen } from "../screens/start/splash_screen";
-import { loadHomeScreen } from "../screens/home/home_screen_loader";
+import { homeScreenLoader } from "../screens/home/home_screen_loader";
+import { screenLoader } from "../toolkit/screen_loader";
 
 /** A screen whose code loads when its route is first opened, keeping it out of the first load. */
 function later(load: () => Promise<ComponentType>): () => ReactNode {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return () => createElement(Suspense, { fallback: null }, createElement(Screen));
+  return screenLoader(load).build;
 }
 
-const HomeScreen = later(loadHomeScreen);
+const HomeScreen = homeScreenLoader.build;
 const UploadingScreen = later(async () => (await import("../screens/uploading/uploading_screen")).UploadingScreen);
 const VideoWaitingScreen = later(async () => (await import("../screens/waiting/video_waiting_screen")).VideoWaitingScreen);
 const TemplateVideoDetailScreen = later(async () => (await import("../screens/template_detail/template_video_detail_screen")).TemplateVideoDetailScreen);
@@ -27,7 +27,11 @@ const TrimScreen = later(async () => (await import("../screens/creation/trim_scr
 const ImageWaitingScreen = later(async () => (await import("../screens/waiting/image_waiting_screen")).ImageWaitingScreen);
 
 const TrPrivacyAndTermsScreen = later(async () => (await import("../screens/account/tr_privacy_and_terms_screen")).TrPrivacyAndTermsScreen);
-const OnboardingScreen = later(async () => (await import("../screens/account/onboarding_screen")).OnboardingScreen);
+const onboardingScreen = screenLoader(async () => (await import("../screens/account/onboarding_screen")).OnboardingScreen);
+const OnboardingScreen = onboardingScreen.build;
+
+/** Fetches the onboarding's code ahead: a first start shows it as soon as the services have answered. */
+export const preloadOnboardingScreen = (): Promise<unknown> => onboardingScreen.load();
 const SettingsScreen = later(async () => (await import("../screens/account/settings_screen")).SettingsScreen);
 
 const VideoResultScreen = later(async () => (await import("../screens/results/video_result_screen")).VideoResultScreen);

@@ -1,6 +1,6 @@
 // Test wiring: a splash whose start-up steps do nothing, connected, routing a returning user home.
 import { setSplashSteps, type SplashSteps } from "../screens/start/splash_screen_controller";
-import { loadHomeScreen } from "../screens/home/home_screen_loader";
+import { homeScreenLoader } from "../screens/home/home_screen_loader";
 import { NavigationService } from "../services/navigation/navigation_service";
 
 export function quietSplashSteps(overrides: Partial<SplashSteps> = {}): SplashSteps {
@@ -27,7 +27,7 @@ export function quietSplashSteps(overrides: Partial<SplashSteps> = {}): SplashSt
     isTrUser: () => false,
     trTermsAccepted: () => false,
     preloadHome: async () => {
-      await loadHomeScreen();
+      await homeScreenLoader.load();
     },
     navigateHome: () => NavigationService.navigateHome({ offAllNamed: true }),
     navigateOnboarding: () => NavigationService.navigateOnboarding(),

@@ -1,4 +1,4 @@
 // The home screen's code, in a chunk of its own: a first start shows the onboarding and never needs it.
-import type { ComponentType } from "react";
+import { screenLoader } from "../../toolkit/screen_loader";
 
-export const loadHomeScreen = (): Promise<ComponentType> => import("./home_screen").then((m) => m.HomeScreen);
+export const homeScreenLoader = screenLoader(() => import("./home_screen").then((m) => m.HomeScreen));

@@ -14,7 +14,7 @@ import { facebookAppEvents } from "../../platform/facebook_app_events";
 import { HiveService } from "../../services/hive/hive_service";
 import { NavigationService } from "../../services/navigation/navigation_service";
 import { nextTask } from "../../toolkit/next_task";
-import { loadHomeScreen } from "../home/home_screen_loader";
+import { homeScreenLoader } from "../home/home_screen_loader";
 import { Controller } from "../../toolkit/service_locator";
 import { Popups } from "../../widgets/popups/popups";
 import { PopupType } from "../../widgets/popups/popup_type";
@@ -98,7 +98,7 @@ export const defaultSplashSteps: SplashSteps = {
   trTermsAccepted: () => HiveService.instance.trTermsAccepted,
   preloadHome: () =>
     Promise.race([
-      loadHomeScreen().then(
+      homeScreenLoader.load().then(
         () => undefined,
         () => undefined,
       ),
