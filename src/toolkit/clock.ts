@@ -1,4 +1,5 @@
 // One clock for every timer and timestamp, so tests can run on fake time.
+import { messageTask } from "./next_task";
 
 export type TimerHandle = number | ReturnType<typeof globalThis.setTimeout>;
 
@@ -138,12 +139,5 @@ export class FakeClock implements Clock {
 // A real macrotask boundary: every queued promise job has run once it resolves.
 function flushJobs(): Promise<void> {
   if (typeof setImmediate === "function") return new Promise((r) => setImmediate(r));
-  return new Promise((r) => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => {
-      ch.port1.close();
-      r();
-    };
-    ch.port2.postMessage(null);
-  });
+  return messageTask();
 }

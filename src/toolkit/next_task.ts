@@ -5,6 +5,11 @@ type YieldingScheduler = { yield?: () => Promise<void> };
 export function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
   if (typeof scheduler?.yield === "function") return scheduler.yield();
+  return messageTask();
+}
+
+/** Resolves in a task of its own, queued behind a message to ourselves. */
+export function messageTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
