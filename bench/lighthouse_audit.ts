@@ -7,6 +7,10 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { startServer } from "../server/app";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium";
+import { loadEnvDefaults } from "../scripts/env_defaults";
+
+// the back end checks the app's request signatures with the same settings the build took
+loadEnvDefaults();
 
 export interface LighthouseScores {
   performance: number;
