@@ -66,7 +66,8 @@ async function pickFile(tile: string, file: string, mimeType: string): Promise<v
 async function uploads(waitingRoute: "/waiting" | "/image-waiting"): Promise<void> {
   // after a trim the cut and the crop-and-scale run first, which takes a while on a busy machine
   await session.page.locator('[data-nav-entry="/uploading"]').waitFor({ state: "attached", timeout: 60_000 });
-  await shown(waitingRoute);
+  // so does preparing and uploading a camera-sized picture
+  await routeShown(session.page, waitingRoute, 60_000);
 }
 
 const continuePrompt = () => byTestId("enter-prompt-continue").getByRole("button").click();
