@@ -42,6 +42,7 @@ export default defineConfig({
             "lottie-web/build/player/lottie_light",
             "@adjustcom/adjust-web-sdk",
             "@ffmpeg/ffmpeg",
+            "@ffmpeg/ffmpeg/worker",
             "@sqlite.org/sqlite-wasm",
             "firebase/analytics",
             "firebase/app",
