@@ -92,9 +92,7 @@ export class WasmFfmpeg implements FfmpegEngine {
     if (this.broken) throw new Error("the FFmpeg core has stopped");
     try {
       for (const path of inputs) {
-        const data = this.files.readBytes
-          ? await this.files.readBytes(path)
-          : new Uint8Array(await (await this.files.readFile(path)).arrayBuffer());
+        const data = await this.files.readBytes(path);
         await this.makeFolders(path);
         await this.ffmpeg.writeFile(path, data);
       }
@@ -111,7 +109,7 @@ export class WasmFfmpeg implements FfmpegEngine {
         for (const path of outputs) {
           const data = await this.ffmpeg.readFile(path);
           const bytes = typeof data === "string" ? new TextEncoder().encode(data) : data;
-          await (this.files.writeBytes ? this.files.writeBytes(path, bytes) : this.files.writeFile(path, bytes));
+          await this.files.writeBytes(path, bytes);
         }
       }
       return code;

@@ -17,10 +17,10 @@ export interface Files {
   /** Writes the file, creating its folders. */
   writeFile(path: string, data: Blob | Uint8Array): Promise<void>;
   deleteFile(path: string): Promise<void>;
-  /** The whole file as bytes, where the storage has a faster way than `readFile`. */
-  readBytes?(path: string): Promise<Uint8Array>;
+  /** The whole file as bytes (for large files: the browser's storage reads them off the page's thread). */
+  readBytes(path: string): Promise<Uint8Array>;
   /** Writes the file, taking the bytes over: the array may be left empty (moved to another thread). */
-  writeBytes?(path: string, bytes: Uint8Array): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
 }
 
 export { splitPath } from "./split_path";

@@ -40,6 +40,14 @@ export class LocalFiles implements Files {
     this.files.set(p, data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>]));
   }
 
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.readFile(path)).arrayBuffer());
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.writeFile(path, bytes);
+  }
+
   async deleteFile(path: string): Promise<void> {
     const p = normal(path);
     if (this.failDeleting.has(p)) throw new Error(`cannot delete ${p}`);

@@ -97,13 +97,14 @@ export const defaultSplashSteps: SplashSteps = {
   isTrUser: () => ConfigHelper.instance.isTrUser,
   trTermsAccepted: () => HiveService.instance.trTermsAccepted,
   preloadHome: () =>
-    Promise.race([
-      homeScreenLoader.load().then(
-        () => undefined,
-        () => undefined,
-      ),
-      new Promise<void>((resolve) => setTimeout(resolve, homeLoadBoundMs)),
-    ]),
+    new Promise<void>((resolve) => {
+      const bound = setTimeout(resolve, homeLoadBoundMs);
+      const done = () => {
+        clearTimeout(bound);
+        resolve();
+      };
+      homeScreenLoader.load().then(done, done);
+    }),
   navigateHome: () => NavigationService.navigateHome({ offAllNamed: true }),
   navigateOnboarding: () => NavigationService.navigateOnboarding(),
   navigateTrPrivacyAndTerms: () => NavigationService.navigateTrPrivacyAndTerms(),
