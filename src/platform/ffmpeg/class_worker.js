@@ -3,5 +3,7 @@
 // only once a load message comes, after this module has run.
 import "@ffmpeg/ffmpeg/worker";
 import { tuneEveryCore } from "./core_tuning";
+import { wrapMountMessages } from "./opfs_mount";
 
 tuneEveryCore();
+wrapMountMessages(globalThis);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { growByDoubling, ownWrittenBytes, tuneEveryCore } from "./core_tuning";
+import { growByDoubling, handOverReadBytes, ownWrittenBytes, tuneEveryCore } from "./core_tuning";
 
 type Node = { contents: Uint8Array | null; usedBytes: number };
 
@@ -35,6 +35,52 @@ describe("growByDoubling", () => {
     ownWrittenBytes(core);
     core.FS.writeFile("/a.mp4", data, { flags: 577 } as never);
     expect(calls).toEqual([["/a.mp4", data, canOwn ? { flags: 577, canOwn } : { flags: 577 }]]);
+  });
+
+  describe("reading a file", () => {
+    const fileMode = 0o100644;
+    const folderMode = 0o040755;
+    type FakeNode = { contents?: unknown; usedBytes?: number; mode?: number };
+    function core(node: FakeNode | "missing") {
+      const ownReads: unknown[][] = [];
+      const fs = {
+        readFile: (...args: unknown[]) => {
+          ownReads.push(args);
+          return new Uint8Array([9]);
+        },
+        lookupPath: () => {
+          if (node === "missing") throw new Error("ENOENT");
+          return { node };
+        },
+        isFile: (mode: number) => (mode & 0o170000) === 0o100000,
+      };
+      handOverReadBytes({ FS: fs as never });
+      return { read: (options?: { encoding?: string }) => fs.readFile("/out.mp4", options), ownReads };
+    }
+
+    it("hands over the written bytes without a copy and leaves the file empty", () => {
+      const contents = new Uint8Array([1, 2, 3, 0, 0, 0, 0, 0]);
+      const node = { contents, usedBytes: 3, mode: fileMode };
+      const { read, ownReads } = core(node);
+      const bytes = read() as Uint8Array;
+      expect([...bytes]).toEqual([1, 2, 3]);
+      expect(bytes.buffer).toBe(contents.buffer);
+      expect(node).toMatchObject({ contents: null, usedBytes: 0 });
+      expect(ownReads).toEqual([]);
+    });
+
+    it.each<[string, FakeNode | "missing", { encoding?: string } | undefined]>([
+      ["a text read", { contents: new Uint8Array([1]), usedBytes: 1, mode: fileMode }, { encoding: "utf8" }],
+      ["a missing file", "missing", undefined],
+      ["a folder", { contents: new Uint8Array([1]), usedBytes: 1, mode: folderMode }, undefined],
+      ["a file of a mounted folder", { contents: new Blob(["x"]), usedBytes: 1, mode: fileMode }, undefined],
+      ["an empty file", { contents: null, usedBytes: 0, mode: fileMode }, undefined],
+    ])("%s takes the core's own read", (_name, node, options) => {
+      const { read, ownReads } = core(node);
+      expect([...(read(options) as Uint8Array)]).toEqual([9]);
+      expect(ownReads).toHaveLength(1);
+      if (node !== "missing" && node.contents instanceof Uint8Array) expect(node.usedBytes).toBe(1);
+    });
   });
 
   it("a factory named on the scope hands out tuned cores", async () => {

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { getFiles } from "../files/index";
 import type { FFmpeg } from "@ffmpeg/ffmpeg";
 import { getFfmpeg, setFfmpeg, videoResizeArgs, type FfmpegEngine } from "./index";
@@ -46,6 +46,38 @@ describe("the FFmpeg WebAssembly core", () => {
     await expect(files.readFile(out)).rejects.toThrow();
     await files.deleteFile(clip);
   }, 60000);
+
+  it("reads an input of the app's files in place, and copies one it cannot mount", async () => {
+    const files = await getFiles();
+    const engine = await getFfmpeg();
+    const core = (engine as unknown as { ffmpeg: FFmpeg }).ffmpeg;
+    const clip = "/documents/ffmpeg_web_test/in place.mp4";
+    const make = ["-y", "-f", "lavfi", "-i", "testsrc=size=64x48:rate=10", "-t", "1", "-pix_fmt", "yuv420p", clip];
+    expect(await engine.run(make, { inputs: [], outputs: [clip] })).toBe(0);
+    const out = "/tmp/ffmpeg_web_test_in_place.mp4";
+    const scaled = (input: string) => ["-y", "-i", input, "-vf", "scale=32:24", "-pix_fmt", "yuv420p", out];
+    const copiedIn = vi.spyOn(core, "writeFile");
+    try {
+      expect(await engine.run(scaled(clip), { inputs: [clip], outputs: [out] })).toBe(0);
+      expect(avcSize(new Uint8Array(await (await files.readFile(out)).arrayBuffer()))).toEqual([32, 24]);
+      expect(copiedIn).not.toHaveBeenCalled();
+
+      // named inside another argument as well: the core needs it under its own name
+      const twice = [...scaled(clip).slice(0, -1), "-metadata", `comment=${clip}`, out];
+      expect(await engine.run(twice, { inputs: [clip], outputs: [out] })).toBe(0);
+      expect(copiedIn).toHaveBeenCalledWith(clip, expect.any(Uint8Array));
+
+      // a missing input fails as a copy's read does, and the next command still runs
+      const missing = "/documents/ffmpeg_web_test/missing.mp4";
+      await expect(engine.run(scaled(missing), { inputs: [missing], outputs: [out] })).rejects.toMatchObject({ name: "NotFoundError" });
+      expect(await engine.run(scaled(clip), { inputs: [clip], outputs: [out] })).toBe(0);
+      expect(await core.listDir("/")).not.toContainEqual(expect.objectContaining({ name: expect.stringMatching(/^mounted/) }));
+    } finally {
+      copiedIn.mockRestore();
+      await files.deleteFile(out).catch(() => undefined);
+      await files.deleteFile(clip);
+    }
+  }, 60000);
 });
 
 describe("commands the multi-thread core cannot finish", () => {
@@ -56,6 +88,9 @@ describe("commands the multi-thread core cannot finish", () => {
       readFile: async () => new Uint8Array([1]),
       deleteFile: async () => true,
       createDir: async () => true,
+      deleteDir: async () => true,
+      mount: async () => false,
+      unmount: async () => true,
       exec: async (args: string[]) => {
         ran.push(args);
         return 0;

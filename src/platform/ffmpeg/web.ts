@@ -1,6 +1,7 @@
-// FFmpeg's WebAssembly cores, served from our own origin. The page's FFmpeg worker loads one core; files
+// FFmpeg's WebAssembly cores, served from our own origin. The page's FFmpeg worker loads one core; inputs
+// in the origin-private file system are mounted into it and read in place, other inputs and the outputs
 // move between the app's file system and the core's in-memory one around each command.
-import { FFmpeg } from "@ffmpeg/ffmpeg";
+import { FFmpeg, type FFFSType } from "@ffmpeg/ffmpeg";
 import classWorkerURL from "./class_worker.js?worker&url";
 import coreURL from "@ffmpeg/core?url";
 import wasmURL from "@ffmpeg/core/wasm?url";
@@ -9,6 +10,7 @@ import mtWasmURL from "@ffmpeg/core-mt/wasm?url";
 import mtWorkerURL from "@ffmpeg/core-mt/worker?url";
 import { getFiles, type Files } from "../files/index";
 import { MAX_CORE_THREADS } from "./commands";
+import { handleMountType, type MountedFile } from "./opfs_mount";
 import type { FfmpegCoreKind, FfmpegEngine, FfmpegFiles } from "./index";
 
 /** The multi-thread core needs SharedArrayBuffer, which only a cross-origin isolated page has. */
@@ -41,6 +43,7 @@ export class WasmFfmpeg implements FfmpegEngine {
   broken = false;
   private queue: Promise<unknown> = Promise.resolve();
   private singleThread: Promise<FfmpegEngine> | undefined;
+  private mounts = 0;
 
   constructor(
     private readonly ffmpeg: FFmpeg,
@@ -90,8 +93,15 @@ export class WasmFfmpeg implements FfmpegEngine {
 
   private async runNow(args: readonly string[], { inputs, outputs }: FfmpegFiles): Promise<number> {
     if (this.broken) throw new Error("the FFmpeg core has stopped");
+    const mountPoints: string[] = [];
     try {
+      const command = [...args];
       for (const path of inputs) {
+        const mountPoint = await this.mountInput(command, path);
+        if (mountPoint) {
+          mountPoints.push(mountPoint);
+          continue;
+        }
         const data = await this.files.readBytes(path);
         await this.makeFolders(path);
         await this.ffmpeg.writeFile(path, data);
@@ -99,7 +109,7 @@ export class WasmFfmpeg implements FfmpegEngine {
       for (const path of outputs) await this.makeFolders(path);
       let code: number;
       try {
-        code = await this.ffmpeg.exec([...args]);
+        code = await this.ffmpeg.exec(command);
       } catch (error) {
         // an aborted core cannot run again
         this.terminate();
@@ -107,6 +117,7 @@ export class WasmFfmpeg implements FfmpegEngine {
       }
       if (code === 0) {
         for (const path of outputs) {
+          // the worker hands the bytes over, leaving the core's copy empty: it is deleted below
           const data = await this.ffmpeg.readFile(path);
           const bytes = typeof data === "string" ? new TextEncoder().encode(data) : data;
           await this.files.writeBytes(path, bytes);
@@ -114,8 +125,38 @@ export class WasmFfmpeg implements FfmpegEngine {
       }
       return code;
     } finally {
-      if (!this.broken) for (const path of [...inputs, ...outputs]) await this.ffmpeg.deleteFile(path).catch(() => undefined);
+      if (!this.broken) {
+        for (const path of [...inputs, ...outputs]) await this.ffmpeg.deleteFile(path).catch(() => undefined);
+        for (const mountPoint of mountPoints) {
+          await this.ffmpeg.unmount(mountPoint).catch(() => undefined);
+          await this.ffmpeg.deleteDir(mountPoint).catch(() => undefined);
+        }
+      }
     }
+  }
+
+  /**
+   * Mounts an input of the origin-private file system into the core, which then reads only what the
+   * command needs of it, in place, and renames it in the command; undefined when it is to be copied in
+   * (another file system, a path the command names other than as one "-i" argument, a failed mount: a
+   * missing file then fails the copy's read as it always did).
+   */
+  private async mountInput(command: string[], path: string): Promise<string | undefined> {
+    const parts = this.files.storageParts?.(path);
+    const at = command.indexOf(path);
+    if (!parts || at < 1 || command[at - 1] !== "-i" || command.some((arg, i) => i !== at && arg.includes(path))) return undefined;
+    const mountPoint = `/mounted_${++this.mounts}`;
+    const name = parts[parts.length - 1];
+    try {
+      await this.ffmpeg.createDir(mountPoint);
+      const files: MountedFile[] = [{ name, parts }];
+      if (!(await this.ffmpeg.mount(handleMountType as FFFSType, { files } as unknown as Parameters<FFmpeg["mount"]>[1], mountPoint))) throw new Error("not mounted");
+    } catch {
+      await this.ffmpeg.deleteDir(mountPoint).catch(() => undefined);
+      return undefined;
+    }
+    command[at] = `${mountPoint}/${name}`;
+    return mountPoint;
   }
 
   private async makeFolders(path: string): Promise<void> {

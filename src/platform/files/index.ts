@@ -21,6 +21,8 @@ export interface Files {
   readBytes(path: string): Promise<Uint8Array>;
   /** Writes the file, taking the bytes over: the array may be left empty (moved to another thread). */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Where the file lies in the origin-private file system, for a worker that opens it itself; absent elsewhere. */
+  storageParts?(path: string): string[] | undefined;
 }
 
 export { splitPath } from "./split_path";

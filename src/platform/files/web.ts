@@ -60,6 +60,11 @@ export class OpfsFiles implements Files {
     await writable.close();
   }
 
+  storageParts(path: string): string[] | undefined {
+    const parts = splitPath(path);
+    return parts.length > 0 ? parts : undefined;
+  }
+
   /** Read in a worker through a synchronous handle; a file missing answers NotFoundError as `readFile` does. */
   async readBytes(path: string): Promise<Uint8Array> {
     const parts = splitPath(path);

@@ -35,13 +35,19 @@ export function cleanInsertedText(text: string): string {
   return text.replace(lineBreakOrTab, " ").replace(controlCharacter, "").replace(loneSurrogate, "");
 }
 
-const graphemes = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter(undefined, { granularity: "grapheme" }) : undefined;
+// made on first use: building a segmenter loads break rules, a cost the app's start should not pay
+let graphemes: Intl.Segmenter | null | undefined;
+function graphemeSegmenter(): Intl.Segmenter | null {
+  graphemes ??= typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter(undefined, { granularity: "grapheme" }) : null;
+  return graphemes;
+}
 
 /** The longest start of `text` of at most `max` code units that ends between two characters (never inside a pair or an emoji). */
 export function cutToLength(text: string, max: number): string {
   if (text.length <= max) return text;
   let end = 0;
-  const pieces: Iterable<string> = graphemes ? Array.from(graphemes.segment(text), (s) => s.segment) : text;
+  const segmenter = graphemeSegmenter();
+  const pieces: Iterable<string> = segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : text;
   for (const piece of pieces) {
     if (end + piece.length > max) break;
     end += piece.length;
