@@ -2,7 +2,7 @@
 // speed or under CPU throttling, and reports frame times, long tasks, preview downloads in flight and how
 // DOM nodes and heap grow over repeated scrolls.
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { startServer } from "../server/app";
@@ -115,7 +115,8 @@ function percentile(values: number[], p: number): number {
 }
 
 export async function measureScroll(cpuSlowdown: number, distDir = "dist"): Promise<ScrollRun> {
-  const server = await startServer({ port: 0, staticDir: distDir, dataDir: mkdtempSync(path.join(tmpdir(), "reelmint-bench-")) });
+  const dataDir = mkdtempSync(path.join(tmpdir(), "reelmint-bench-"));
+  const server = await startServer({ port: 0, staticDir: distDir, dataDir });
   const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   try {
     const context = await browser.newContext(phoneContext);
@@ -166,5 +167,6 @@ export async function measureScroll(cpuSlowdown: number, distDir = "dist"): Prom
   } finally {
     await browser.close();
     await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -2,7 +2,7 @@
 // the JavaScript bytes actually sent until the home shell shows (as the back end encodes them) and the
 // time from navigation to the interactive shell.
 import { chromium, type Browser } from "playwright-core";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { startServer } from "../server/app";
@@ -58,7 +58,8 @@ export interface StartOptions {
 }
 
 export async function measureStarts(runs: number, cpuSlowdown = 1, distDir = "dist", options: StartOptions = {}): Promise<StartRun[]> {
-  const server = await startServer({ port: 0, staticDir: distDir, dataDir: mkdtempSync(path.join(tmpdir(), "reelmint-bench-")) });
+  const dataDir = mkdtempSync(path.join(tmpdir(), "reelmint-bench-"));
+  const server = await startServer({ port: 0, staticDir: distDir, dataDir });
   const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   const out: StartRun[] = [];
   try {
@@ -99,6 +100,7 @@ export async function measureStarts(runs: number, cpuSlowdown = 1, distDir = "di
   } finally {
     await browser.close();
     await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
   return out;
 }

@@ -2,7 +2,7 @@
 // built app in local mode, in Debian's Chromium.
 import lighthouse from "lighthouse";
 import * as chromeLauncher from "chrome-launcher";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { startServer } from "../server/app";
@@ -22,12 +22,10 @@ export interface LighthouseScores {
 }
 
 export async function runLighthouse(distDir = "dist"): Promise<LighthouseScores> {
-  const server = await startServer({ port: 0, staticDir: distDir, dataDir: mkdtempSync(path.join(tmpdir(), "reelmint-lh-")) });
-  const chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath(),
-    chromeFlags: chromiumArgs,
-    userDataDir: mkdtempSync(path.join(tmpdir(), "reelmint-lh-profile-")),
-  });
+  const dataDir = mkdtempSync(path.join(tmpdir(), "reelmint-lh-"));
+  const profileDir = mkdtempSync(path.join(tmpdir(), "reelmint-lh-profile-"));
+  const server = await startServer({ port: 0, staticDir: distDir, dataDir });
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromiumArgs, userDataDir: profileDir });
   try {
     const result = await lighthouse(`${server.url}/`, {
       port: chrome.port,
@@ -51,5 +49,7 @@ export async function runLighthouse(distDir = "dist"): Promise<LighthouseScores>
   } finally {
     chrome.kill();
     await server.close();
+    // the browser may still be writing its profile as it exits
+    for (const dir of [dataDir, profileDir]) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 }
