@@ -2,10 +2,7 @@
 // speed or under CPU throttling, and reports frame times, long tasks, preview downloads in flight and how
 // DOM nodes and heap grow over repeated scrolls.
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { startServer } from "../server/app";
+import { startBenchServer } from "./bench_server";
 import { chromiumArgs, chromiumPath, phoneContext } from "../scripts/chromium";
 import { homeShellSelector, seedReturningUser } from "./home_start";
 
@@ -115,8 +112,7 @@ function percentile(values: number[], p: number): number {
 }
 
 export async function measureScroll(cpuSlowdown: number, distDir = "dist"): Promise<ScrollRun> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), "reelmint-bench-"));
-  const server = await startServer({ port: 0, staticDir: distDir, dataDir });
+  const server = await startBenchServer(distDir);
   const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   try {
     const context = await browser.newContext(phoneContext);
@@ -167,6 +163,5 @@ export async function measureScroll(cpuSlowdown: number, distDir = "dist"): Prom
   } finally {
     await browser.close();
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }

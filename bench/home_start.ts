@@ -2,10 +2,7 @@
 // the JavaScript bytes actually sent until the home shell shows (as the back end encodes them) and the
 // time from navigation to the interactive shell.
 import { chromium, type Browser } from "playwright-core";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { startServer } from "../server/app";
+import { startBenchServer } from "./bench_server";
 import { chromiumArgs, chromiumPath, phoneContext } from "../scripts/chromium";
 import { loadEnvDefaults } from "../scripts/env_defaults";
 
@@ -58,8 +55,7 @@ export interface StartOptions {
 }
 
 export async function measureStarts(runs: number, cpuSlowdown = 1, distDir = "dist", options: StartOptions = {}): Promise<StartRun[]> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), "reelmint-bench-"));
-  const server = await startServer({ port: 0, staticDir: distDir, dataDir });
+  const server = await startBenchServer(distDir);
   const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   const out: StartRun[] = [];
   try {
@@ -100,7 +96,6 @@ export async function measureStarts(runs: number, cpuSlowdown = 1, distDir = "di
   } finally {
     await browser.close();
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
   return out;
 }

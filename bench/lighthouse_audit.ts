@@ -5,7 +5,7 @@ import * as chromeLauncher from "chrome-launcher";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { startServer } from "../server/app";
+import { startBenchServer } from "./bench_server";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium";
 import { loadEnvDefaults } from "../scripts/env_defaults";
 
@@ -22,9 +22,8 @@ export interface LighthouseScores {
 }
 
 export async function runLighthouse(distDir = "dist"): Promise<LighthouseScores> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), "reelmint-lh-"));
   const profileDir = mkdtempSync(path.join(tmpdir(), "reelmint-lh-profile-"));
-  const server = await startServer({ port: 0, staticDir: distDir, dataDir });
+  const server = await startBenchServer(distDir);
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromiumArgs, userDataDir: profileDir });
   try {
     const result = await lighthouse(`${server.url}/`, {
@@ -50,6 +49,6 @@ export async function runLighthouse(distDir = "dist"): Promise<LighthouseScores>
     chrome.kill();
     await server.close();
     // the browser may still be writing its profile as it exits
-    for (const dir of [dataDir, profileDir]) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    rmSync(profileDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 }

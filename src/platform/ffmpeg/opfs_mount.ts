@@ -3,7 +3,8 @@
 // its memory first. The page mounts them with the library's own mount message under the file system name
 // below, naming each file's folders and name there; the handles are opened before the core mounts them
 // and closed once it unmounts them (or the mount fails).
-import type { SyncAccessHandle, WorkerFileHandle } from "../files/worker_file_handle";
+import type { SyncAccessHandle } from "../files/worker_file_handle";
+import { checkedParts, isEntryName, workerFileHandle } from "../files/worker_paths";
 
 export const handleMountType = "OPFS";
 
@@ -55,18 +56,15 @@ const opening = new Map<string, Map<string, SyncAccessHandle>>();
 const mounted = new Map<string, Map<string, SyncAccessHandle>>();
 
 function checkedFiles(files: unknown): MountedFile[] {
-  const isName = (p: unknown) => typeof p === "string" && p !== "" && p !== "." && p !== ".." && !p.includes("/");
   if (!Array.isArray(files) || files.length === 0) throw new TypeError("no files to mount");
-  for (const f of files as Partial<MountedFile>[]) {
-    if (!isName(f?.name) || !Array.isArray(f?.parts) || f.parts.length === 0 || !f.parts.every(isName)) throw new TypeError("not a file to mount");
-  }
-  return files as MountedFile[];
+  return files.map((f: Partial<MountedFile> | null) => {
+    if (!isEntryName(f?.name)) throw new TypeError("not a file to mount");
+    return { name: f.name, parts: checkedParts(f.parts) };
+  });
 }
 
 async function openReadOnly(parts: string[]): Promise<SyncAccessHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-  const handle = (await dir.getFileHandle(parts[parts.length - 1])) as WorkerFileHandle;
+  const { handle } = await workerFileHandle(parts, false);
   if (typeof handle.createSyncAccessHandle !== "function") throw new Error("no synchronous file access here");
   return handle.createSyncAccessHandle({ mode: "read-only" });
 }

@@ -94,6 +94,7 @@ export class WasmFfmpeg implements FfmpegEngine {
   private async runNow(args: readonly string[], { inputs, outputs }: FfmpegFiles): Promise<number> {
     if (this.broken) throw new Error("the FFmpeg core has stopped");
     const mountPoints: string[] = [];
+    const copied: string[] = [];
     try {
       const command = [...args];
       for (const path of inputs) {
@@ -102,6 +103,7 @@ export class WasmFfmpeg implements FfmpegEngine {
           mountPoints.push(mountPoint);
           continue;
         }
+        copied.push(path);
         const data = await this.files.readBytes(path);
         await this.makeFolders(path);
         await this.ffmpeg.writeFile(path, data);
@@ -126,7 +128,7 @@ export class WasmFfmpeg implements FfmpegEngine {
       return code;
     } finally {
       if (!this.broken) {
-        for (const path of [...inputs, ...outputs]) await this.ffmpeg.deleteFile(path).catch(() => undefined);
+        for (const path of [...copied, ...outputs]) await this.ffmpeg.deleteFile(path).catch(() => undefined);
         for (const mountPoint of mountPoints) {
           await this.ffmpeg.unmount(mountPoint).catch(() => undefined);
           await this.ffmpeg.deleteDir(mountPoint).catch(() => undefined);

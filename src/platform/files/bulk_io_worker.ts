@@ -1,7 +1,8 @@
 // Whole-file reads and writes of the origin-private file system off the page's thread, through
 // synchronous access handles: for files of tens of megabytes (video clips around an FFmpeg run), where
 // the page's blob reads and writable streams copy the bytes through the browser process.
-import type { SyncAccessHandle, WorkerFileHandle } from "./worker_file_handle";
+import type { SyncAccessHandle } from "./worker_file_handle";
+import { checkedParts, workerFileHandle } from "./worker_paths";
 
 export type BulkIoRequest = { id: number; op: "read"; parts: string[] } | { id: number; op: "write"; parts: string[]; bytes: Uint8Array };
 
@@ -14,22 +15,8 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
-function checkedParts(parts: unknown): string[] {
-  if (!Array.isArray(parts) || parts.length === 0 || !parts.every((p) => typeof p === "string" && p !== "" && p !== "." && p !== ".." && !p.includes("/"))) {
-    throw new TypeError("not a file path");
-  }
-  return parts as string[];
-}
-
-async function fileHandle(parts: string[], create: boolean): Promise<{ dir: FileSystemDirectoryHandle; name: string; handle: WorkerFileHandle }> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create });
-  const name = parts[parts.length - 1];
-  return { dir, name, handle: (await dir.getFileHandle(name, { create })) as WorkerFileHandle };
-}
-
 async function read(parts: string[]): Promise<Uint8Array> {
-  const { handle } = await fileHandle(parts, false);
+  const { handle } = await workerFileHandle(parts, false);
   let access: SyncAccessHandle | undefined;
   try {
     access = await handle.createSyncAccessHandle?.({ mode: "read-only" });
@@ -51,7 +38,7 @@ async function read(parts: string[]): Promise<Uint8Array> {
 }
 
 async function write(parts: string[], bytes: Uint8Array): Promise<void> {
-  const { dir, name, handle } = await fileHandle(parts, true);
+  const { dir, name, handle } = await workerFileHandle(parts, true);
   if (typeof handle.createSyncAccessHandle !== "function") {
     const writable = await handle.createWritable();
     await writable.write(bytes as Uint8Array<ArrayBuffer>);
