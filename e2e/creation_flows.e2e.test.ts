@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { seedReturningUser } from "../bench/home_start";
 import { defaultConfigPayload } from "../server/default_config_payload";
-import { expectNoPolicyViolations, openApp, screenshot, routeShown, type AppSession } from "./harness";
+import { expectNoPolicyViolations, openApp, screenshot, routePassed, routeShown, type AppSession } from "./harness";
 import { touchDragBy } from "./touch";
 
 let session: AppSession;
@@ -65,7 +65,7 @@ async function pickFile(tile: string, file: string, mimeType: string): Promise<v
 /** The upload step comes up (it may hand over to the waiting screen before its page transition ends). */
 async function uploads(waitingRoute: "/waiting" | "/image-waiting"): Promise<void> {
   // after a trim the cut and the crop-and-scale run first, which takes a while on a busy machine
-  await session.page.locator('[data-nav-entry="/uploading"]').waitFor({ state: "attached", timeout: 60_000 });
+  await routePassed(session.page, "/uploading", 60_000);
   // so does preparing and uploading a camera-sized picture
   await routeShown(session.page, waitingRoute, 60_000);
 }

@@ -22,7 +22,28 @@ export interface AppSession {
 declare global {
   interface Window {
     __reportPolicyViolation?: (text: string) => Promise<void>;
+    __routesSeen?: string[];
   }
+}
+
+/** Runs in the page before the app: every route that has been on the stack, in the order they came. */
+function recordRoutes(): void {
+  const seen: string[] = [];
+  Object.defineProperty(window, "__routesSeen", { value: seen });
+  new MutationObserver(() => {
+    for (const entry of document.querySelectorAll("[data-nav-entry]")) {
+      const route = entry.getAttribute("data-nav-entry")!;
+      if (route.startsWith("/") && !seen.includes(route)) seen.push(route);
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * Waits until the route has been on the stack, however soon it handed over to the next one (a locator
+ * looks again only after a pause, and can miss a page that was up for less).
+ */
+export async function routePassed(page: Page, route: string, timeout = 30_000): Promise<void> {
+  await page.waitForFunction((r) => window.__routesSeen?.includes(r), route, { timeout });
 }
 
 /**
@@ -70,6 +91,7 @@ export async function openApp(route = "/", { initScript, staticDir = "dist", bro
   const context = await browser.newContext(phoneContext);
   if (permissions.length > 0) await context.grantPermissions(permissions, { origin: server.url });
   const policyViolations = await watchPolicyViolations(context);
+  await context.addInitScript(recordRoutes);
   if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   await page.goto(server.url + route);

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { seedReturningUser } from "../bench/home_start";
-import { expectNoPolicyViolations, openApp, screenshot, routeShown, type AppSession } from "./harness";
+import { expectNoPolicyViolations, openApp, screenshot, routePassed, routeShown, type AppSession } from "./harness";
 
 let session: AppSession;
 let work: string;
@@ -74,7 +74,7 @@ test("img2img: a broken picture is refused, a picture with an awkward name uploa
   await errorSnackbar().waitFor({ state: "detached", timeout: 10_000 });
 
   await pickFile("pick-tile-galleryImage", { name: `my "holiday" ../日本 photo.jpg`, mimeType: "image/jpeg", buffer: jpeg });
-  await page.locator('[data-nav-entry="/uploading"]').waitFor({ timeout: 15_000 });
+  await routePassed(page, "/uploading", 15_000);
   await page.locator('[data-nav-entry="/image-waiting"]').waitFor({ state: "attached", timeout: 30_000 });
 
   // the next visit offers the uploaded picture; selecting it enables the button, deleting it empties the list

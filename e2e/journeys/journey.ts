@@ -8,7 +8,7 @@ import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { defaultConfigPayload } from "../../server/default_config_payload";
-import { expectNoPolicyViolations, openApp, readDataLines, screenshot, type AppSession } from "../harness";
+import { expectNoPolicyViolations, openApp, readDataLines, routePassed, screenshot, type AppSession } from "../harness";
 import { touchDrag, touchDragBy } from "../touch";
 
 /** A file the page handed to the save picker or the share sheet. */
@@ -22,8 +22,6 @@ interface JourneyRecord {
   saved: { name: string; blob: Blob }[];
   shared: File[];
   rejections: string[];
-  /** Every route that has been on the stack, in the order they came. */
-  routes: string[];
 }
 
 /** What the page tells the test as it happens: a file handed over, or a prompt that wants a tap. */
@@ -41,16 +39,12 @@ declare global {
  * (each wants a fresh user activation) but keep the bytes in the page instead of handing them on.
  */
 function journeyInitScript(): void {
-  const record: JourneyRecord = { saved: [], shared: [], rejections: [], routes: [] };
+  const record: JourneyRecord = { saved: [], shared: [], rejections: [] };
   Object.defineProperty(window, "__journey", { value: record });
   const note = (what: Note) => void window.__journeyNote?.(what);
   // the prompts that want a tap are told as they come up, so the test need not ask the page meanwhile
   const shown = { prompt: false, review: false };
   new MutationObserver(() => {
-    for (const entry of document.querySelectorAll("[data-nav-entry]")) {
-      const route = entry.getAttribute("data-nav-entry")!;
-      if (route.startsWith("/") && !record.routes.includes(route)) record.routes.push(route);
-    }
     for (const [what, selector] of [["prompt", '[data-testid="share-tap-prompt"]'], ["review", '[data-testid="popup-review"]']] as const) {
       const now = document.querySelector(selector) !== null;
       if (now && !shown[what]) note(what);
@@ -169,7 +163,7 @@ export class Journey {
 
   /** Waits until the route has been on the stack, however soon it handed over to the next one. */
   async passes(route: string, timeout = 30_000): Promise<void> {
-    await this.page.waitForFunction((r) => window.__journey?.routes.includes(r), route, { timeout });
+    await routePassed(this.page, route, timeout);
   }
 
   /** "test-results/journey-<name>-<nn>-<route>[-<what>].png" */
