@@ -243,10 +243,14 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     await app.register(fastifyStatic, {
       root: staticDir,
       wildcard: false,
-      // the brotli or gzip copy the build wrote, as the browser accepts, with Vary: Accept-Encoding
+      // the brotli or gzip copy the build wrote, as the browser accepts
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, filePath) => void reply.header("Cache-Control", cacheControlFor(path.relative(staticDir, filePath))),
+      setHeaders: (reply, filePath) => {
+        reply.header("Cache-Control", cacheControlFor(path.relative(staticDir, filePath)));
+        // the answer depends on Accept-Encoding whichever copy is sent
+        reply.header("Vary", "Accept-Encoding");
+      },
     });
   }
   return app;
