@@ -102,6 +102,15 @@ export async function startFirestoreEmulator(): Promise<RunningEmulator | { skip
   return { host, port, stop };
 }
 
+/** Puts security rules in force on the running emulator; until then it allows everything. */
+export async function loadFirestoreRules(emulator: RunningEmulator, rules: string): Promise<void> {
+  const answer = await fetch(`http://${emulator.host}:${emulator.port}/emulator/v1/projects/${EMULATOR_PROJECT_ID}:securityRules`, {
+    method: "PUT",
+    body: JSON.stringify({ rules: { files: [{ name: "firestore.rules", content: rules }] } }),
+  });
+  if (!answer.ok) throw new Error(`the emulator refused the rules: ${await answer.text()}`);
+}
+
 export interface EmulatorConnection {
   db: FirestoreDocumentDb;
   close(): Promise<void>;
