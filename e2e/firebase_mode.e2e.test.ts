@@ -4,6 +4,7 @@
 // generation back end (admin rights): it moves the creation document through "WAITING", "PROCESSING" and
 // "COMPLETED" on the emulator, with an output clip on the storage server, and the result opens. A second
 // browser context, signed in as another user who knows the first one's user id, sees and deletes nothing of it.
+import type { BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -31,8 +32,26 @@ const skipped = emulatorUnavailable();
 if (skipped) console.log(`firebase mode end to end: skipped, ${skipped}`);
 
 const bucket = `${EMULATOR_PROJECT_ID}.appspot.com`;
+
 // the cloud hosts the SDKs call besides the emulated ones; this machine does not reach them
 const cloudHosts = /^https:\/\/([^/]+\.)?(googleapis\.com|google-analytics\.com|analytics\.google\.com|googletagmanager\.com|doubleclick\.net|adjust\.com|adjust\.world|adjust\.net\.in)\//;
+
+/** The cloud hosts refused, as on this machine; Firebase Installations answered. */
+async function offline(context: BrowserContext): Promise<void> {
+  await context.route(cloudHosts, (route) => route.abort("internetdisconnected"));
+  // Performance Monitoring leaves a failed installation unhandled (a floating promise in the SDK), so the
+  // installation is answered as the service would
+  await context.route("https://firebaseinstallations.googleapis.com/**", (route) =>
+    route.fulfill({
+      contentType: "application/json",
+      body: JSON.stringify({
+        fid: "cAAAAAAAAAAAAAAAAAAAAA",
+        refreshToken: "e2e-refresh",
+        authToken: { token: "e2e-token", expiresIn: "604800s" },
+      }),
+    }),
+  );
+}
 
 describe.skipIf(skipped !== undefined)("firebase mode on the Auth and Firestore emulators and the fake storage server", () => {
   let emulator: RunningEmulator;
@@ -46,10 +65,13 @@ describe.skipIf(skipped !== undefined)("firebase mode on the Auth and Firestore 
   let created: { id: string; data: Record<string, unknown> } | undefined;
 
   beforeAll(async () => {
-    const [started, authStarted] = await Promise.all([startFirestoreEmulator(), startAuthEmulator()]);
-    auth = authStarted;
-    if ("skipped" in started) throw new Error(started.skipped);
-    emulator = started;
+    // both start side by side; whichever started is stopped by afterAll, also when the other failed
+    const [firestoreStart, authStart] = await Promise.allSettled([startFirestoreEmulator(), startAuthEmulator()]);
+    if (authStart.status === "fulfilled") auth = authStart.value;
+    if (firestoreStart.status === "fulfilled" && !("skipped" in firestoreStart.value)) emulator = firestoreStart.value;
+    if (authStart.status === "rejected") throw authStart.reason;
+    if (firestoreStart.status === "rejected") throw firestoreStart.reason;
+    if ("skipped" in firestoreStart.value) throw new Error(firestoreStart.value.skipped);
     await loadFirestoreRules(emulator, readFileSync("firestore.rules", "utf8"));
     storage = await startFakeStorageServer();
     mover = await connectToEmulator(emulator, "generation-back-end", { admin: true });
@@ -79,19 +101,7 @@ describe.skipIf(skipped !== undefined)("firebase mode on the Auth and Firestore 
       }
     }
     session.page.on("pageerror", (e) => pageErrors.push(String(e)));
-    await session.context.route(cloudHosts, (route) => route.abort("internetdisconnected"));
-    // Performance Monitoring leaves a failed installation unhandled (a floating promise in the SDK), so the
-    // installation is answered as the service would
-    await session.context.route("https://firebaseinstallations.googleapis.com/**", (route) =>
-      route.fulfill({
-        contentType: "application/json",
-        body: JSON.stringify({
-          fid: "cAAAAAAAAAAAAAAAAAAAAA",
-          refreshToken: "e2e-refresh",
-          authToken: { token: "e2e-token", expiresIn: "604800s" },
-        }),
-      }),
-    );
+    await offline(session.context);
     await seedReturningUser(session.page, session.server.url);
     await session.page.goto(`${session.server.url}/`);
     await session.page.waitForFunction(() => (window as unknown as HookWindow).__reelmintCreation?.ready() === true, undefined, { timeout: 30_000 });
@@ -186,14 +196,14 @@ describe.skipIf(skipped !== undefined)("firebase mode on the Auth and Firestore 
     if (!created) throw new Error("needs the creation of the test before");
     const first = created;
     const { page } = session;
+    const earlierErrors = pageErrors.length;
     const userId = String(first.data.orvaneId);
     const ownerUid = await signedInUid(page);
 
     // a new context: storage of its own, so a new anonymous account; the first user's id in its store
     const context = await session.browser.newContext(phoneContext);
     try {
-      await context.route(cloudHosts, (route) => route.abort("internetdisconnected"));
-      await context.route("https://firebaseinstallations.googleapis.com/**", (route) => route.abort("internetdisconnected"));
+      await offline(context);
       const other = await context.newPage();
       other.on("pageerror", (e) => pageErrors.push(`other: ${String(e)}`));
       await seedReturningUser(other, session.server.url);
@@ -241,6 +251,6 @@ describe.skipIf(skipped !== undefined)("firebase mode on the Auth and Firestore 
     await page.waitForFunction(() => (window as unknown as HookWindow).__reelmintCreation?.ready() === true, undefined, { timeout: 30_000 });
     expect(await signedInUid(page)).toBe(ownerUid);
     expect(await page.evaluate(() => (window as unknown as HookWindow).__reelmintCreation!.galleryVideoIds())).toEqual([first.id]);
-    expect(pageErrors).toEqual([]);
+    expect(pageErrors.slice(earlierErrors)).toEqual([]);
   }, 120_000);
 });
