@@ -129,7 +129,7 @@ const cases: Case[] = [
   ["write a collection the app does not use", "owner", false, (db, uid) => db.collection("settings").doc("s").set({ [OWNER_UID]: uid })],
 ];
 
-describe.skipIf(skipped !== undefined)("Firestore rules", () => {
+describe.skipIf(skipped !== undefined)(skipped ? `Firestore rules (skipped: ${skipped})` : "Firestore rules", () => {
   let emulator: RunningEmulator;
   let env: RulesTestEnvironment;
 
@@ -248,8 +248,4 @@ describe.skipIf(skipped !== undefined)("Firestore rules", () => {
     expect((await gallery(owner, "videos", OWNER)).docs.map((d) => d.id)).toEqual(["v1"]);
     expect((await gallery(other, "videos", OTHER)).docs.map((d) => d.id)).toEqual(["v2"]);
   });
-});
-
-describe.runIf(skipped !== undefined)("Firestore rules", () => {
-  it.skip(`need the Firestore emulator: ${skipped}`, () => {});
 });
