@@ -9,6 +9,7 @@ const local: Required<SecurityHeaderOptions> = {
   storagePublicBaseUrl: "",
   firestoreEmulatorHost: "",
   storageEmulatorHost: "",
+  authEmulatorHost: "",
 };
 
 function policy(options: SecurityHeaderOptions): Record<string, string[]> {
@@ -57,6 +58,8 @@ describe("content security policy", () => {
         "https://storage.googleapis.com",
         "https://firestore.googleapis.com",
         "https://firebasestorage.googleapis.com",
+        "https://identitytoolkit.googleapis.com",
+        "https://securetoken.googleapis.com",
         "https://firebaselogging.googleapis.com",
         "https://firebaseremoteconfig.googleapis.com",
         "https://fcmregistrations.googleapis.com",
@@ -76,10 +79,10 @@ describe("content security policy", () => {
   });
 
   test.each([
-    { name: "firebase mode", firebaseMode: true, added: ["http://127.0.0.1:8080", "http://localhost:9199"] },
+    { name: "firebase mode", firebaseMode: true, added: ["http://127.0.0.1:8080", "http://localhost:9199", "http://127.0.0.1:9099"] },
     { name: "local mode, which uses no emulator", firebaseMode: false, added: [] },
   ])("the emulators the build names are allowed to connect in $name", ({ firebaseMode, added }) => {
-    const p = policy({ firebaseMode, firestoreEmulatorHost: "127.0.0.1:8080", storageEmulatorHost: "localhost:9199" });
+    const p = policy({ firebaseMode, firestoreEmulatorHost: "127.0.0.1:8080", storageEmulatorHost: "localhost:9199", authEmulatorHost: "127.0.0.1:9099" });
     const base = policy({ firebaseMode });
     expect(p["connect-src"].filter((s) => !base["connect-src"].includes(s))).toEqual(added);
     expect(p["img-src"]).toEqual(base["img-src"]);

@@ -16,6 +16,8 @@ export interface SecurityHeaderOptions {
   firestoreEmulatorHost?: string;
   /** Firebase mode: "host:port" of the Storage emulator the app uses; empty: none. */
   storageEmulatorHost?: string;
+  /** Firebase mode: "host:port" of the Auth emulator the app signs in with; empty: none. */
+  authEmulatorHost?: string;
 }
 
 /** The options as the app's build settings (`VITE_*`) give them. */
@@ -30,6 +32,7 @@ export function securityHeaderOptionsFromEnv(env: NodeJS.ProcessEnv = process.en
     storagePublicBaseUrl: read("VITE_STORAGE_PUBLIC_BASE_URL"),
     firestoreEmulatorHost: read("VITE_FIRESTORE_EMULATOR_HOST"),
     storageEmulatorHost: read("VITE_STORAGE_EMULATOR_HOST"),
+    authEmulatorHost: read("VITE_AUTH_EMULATOR_HOST"),
   };
 }
 
@@ -43,10 +46,13 @@ function originOf(address: string): string[] {
   }
 }
 
-// Firestore, Storage, Performance (logging, remote config), Messaging, Installations, Analytics' config
+// Firestore, Storage, Auth (sign-in, token refresh), Performance (logging, remote config), Messaging,
+// Installations, Analytics' config
 const firebaseApis = [
   "https://firestore.googleapis.com",
   "https://firebasestorage.googleapis.com",
+  "https://identitytoolkit.googleapis.com",
+  "https://securetoken.googleapis.com",
   "https://firebaselogging.googleapis.com",
   "https://firebaseremoteconfig.googleapis.com",
   "https://fcmregistrations.googleapis.com",
@@ -72,6 +78,7 @@ export function contentSecurityPolicy(options: SecurityHeaderOptions = {}): stri
     ? [
         emulatorAddress(o.firestoreEmulatorHost, "VITE_FIRESTORE_EMULATOR_HOST"),
         emulatorAddress(o.storageEmulatorHost, "VITE_STORAGE_EMULATOR_HOST"),
+        emulatorAddress(o.authEmulatorHost, "VITE_AUTH_EMULATOR_HOST"),
       ].flatMap((address) => (address ? [emulatorOrigin(address)] : []))
     : [];
   const directives: Record<string, string[]> = {

@@ -6,8 +6,11 @@ import { DirectoryHelper } from "../helpers/directory_helper.ts";
 import { ImageHelper } from "../helpers/image_helper.ts";
 import { VideoHelper } from "../helpers/video_helper.ts";
 import { Orvane } from "../orvane/index.ts";
+import { OutputVideo } from "../models/output_video.ts";
+import { ownerUid } from "../platform/auth/index.ts";
 import { getDocumentDb } from "../platform/document_db/index.ts";
 import { getFiles } from "../platform/files/index.ts";
+import { FirestoreService, OWNER_UID } from "../services/firebase/firestore_service.ts";
 import { NavigationService } from "../services/navigation/navigation_service.ts";
 import { ProcessStarterService } from "../services/process_starter/process_starter_service.ts";
 
@@ -58,12 +61,26 @@ const hook = {
   },
   /** Home, as its tab bar's button would go there. */
   goHome: () => NavigationService.navigateHome(),
-  /** This user's documents of a collection. */
+  /** This user's documents of a collection (of the signed-in uid, where there is one). */
   async documents(collection: "videos" | "images"): Promise<Record<string, unknown>[]> {
-    const db = await getDocumentDb();
-    const found = await db.query(collection, { where: [{ field: "orvaneId", op: "==", value: Orvane.userId }] });
+    const [db, uid] = await Promise.all([getDocumentDb(), ownerUid()]);
+    const owned = uid === null ? [] : [{ field: OWNER_UID, op: "==" as const, value: uid }];
+    const found = await db.query(collection, { where: [...owned, { field: "orvaneId", op: "==", value: Orvane.userId }] });
     return found.map((s) => s.data ?? {});
   },
+  /** The query of someone who knows only the user id: documents of that id, whoever owns them. */
+  async documentsOfUserId(collection: "videos" | "images", userId: string): Promise<Record<string, unknown>[]> {
+    const found = await (await getDocumentDb()).query(collection, { where: [{ field: "orvaneId", op: "==", value: userId }] });
+    return found.map((s) => s.data ?? {});
+  },
+  userId: () => Orvane.userId,
+  ownerUid: () => ownerUid(),
+  /** The ids of the profile gallery's first page of videos, or "failed". */
+  async galleryVideoIds(): Promise<(string | null)[] | "failed"> {
+    const page = await FirestoreService.instance.getUserVideos();
+    return page.failed ? "failed" : page.map((v) => v.id);
+  },
+  deleteVideo: (id: string) => FirestoreService.instance.deleteVideo(new OutputVideo({ id })),
 };
 
 export type CreationHook = typeof hook;

@@ -67,6 +67,13 @@ async function waitUntilUp(url: string, child: ChildProcess, timeoutMs: number):
   throw new Error("Firestore emulator did not start in time");
 }
 
+/** Why this machine cannot run the emulator; undefined when it can. */
+export function emulatorUnavailable(): string | undefined {
+  if (!findEmulatorJar()) return "no Firestore emulator jar (set FIRESTORE_EMULATOR_JAR or install the Cloud CLI component)";
+  if (!hasJava()) return "no java on PATH";
+  return undefined;
+}
+
 /** Starts the emulator, or gives the reason it cannot run on this machine. */
 export async function startFirestoreEmulator(): Promise<RunningEmulator | { skipped: string }> {
   const jar = findEmulatorJar();
@@ -95,18 +102,40 @@ export async function startFirestoreEmulator(): Promise<RunningEmulator | { skip
   return { host, port, stop };
 }
 
+/** Puts security rules in force on the running emulator; until then it allows everything. */
+export async function loadFirestoreRules(emulator: RunningEmulator, rules: string): Promise<void> {
+  const answer = await fetch(`http://${emulator.host}:${emulator.port}/emulator/v1/projects/${EMULATOR_PROJECT_ID}:securityRules`, {
+    method: "PUT",
+    body: JSON.stringify({ rules: { files: [{ name: "firestore.rules", content: rules }] } }),
+  });
+  if (!answer.ok) throw new Error(`the emulator refused the rules: ${await answer.text()}`);
+}
+
 export interface EmulatorConnection {
   db: FirestoreDocumentDb;
   close(): Promise<void>;
 }
 
-/** A client of its own (a separate Firebase app) on the running emulator. */
-export async function connectToEmulator(emulator: RunningEmulator, appName: string): Promise<EmulatorConnection> {
+/**
+ * A client of its own (a separate Firebase app) on the running emulator. `admin` connects with the
+ * emulator's owner token, which security rules do not bind (as the generation back end's admin rights);
+ * `uid` as that signed-in user.
+ */
+export async function connectToEmulator(
+  emulator: RunningEmulator,
+  appName: string,
+  options: { admin?: boolean; uid?: string } = {},
+): Promise<EmulatorConnection> {
   const { initializeApp, deleteApp } = await import("firebase/app");
   const { initializeFirestore, connectFirestoreEmulator, terminate } = await import("firebase/firestore");
   const app = initializeApp({ projectId: EMULATOR_PROJECT_ID, apiKey: "demo-key", appId: "demo-app" }, appName);
   const firestore = initializeFirestore(app, {});
-  connectFirestoreEmulator(firestore, emulator.host, emulator.port);
+  connectFirestoreEmulator(
+    firestore,
+    emulator.host,
+    emulator.port,
+    options.admin ? { mockUserToken: "owner" } : options.uid ? { mockUserToken: { user_id: options.uid, sub: options.uid } } : {},
+  );
   return {
     db: new FirestoreDocumentDb(firestore),
     close: async () => {

@@ -10,6 +10,7 @@ export function localFirestore(clock: Pick<Clock, "now">, name = "test"): { db: 
   const firestore = new FirestoreService({
     db: async () => db,
     userId: () => "owner-1",
+    ownerUid: async () => null,
     now: () => clock.now(),
     signingConstant: "localwritekey",
     config: { img2VidConfiguration: () => undefined, img2imgConfiguration: () => undefined, txt2VidConfiguration: () => undefined, txt2vidStyles: () => [] },

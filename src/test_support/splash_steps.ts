@@ -6,6 +6,7 @@ import { NavigationService } from "../services/navigation/navigation_service";
 export function quietSplashSteps(overrides: Partial<SplashSteps> = {}): SplashSteps {
   return {
     buildConfig: () => ({}) as never,
+    signIn: async () => {},
     initConnectivity: async () => {},
     isConnected: () => true,
     initOrvane: async () => {},

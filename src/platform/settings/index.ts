@@ -28,6 +28,8 @@ export const settings = {
     firestoreEmulatorHost: read("VITE_FIRESTORE_EMULATOR_HOST"),
     /** "host:port" of a Storage emulator to use instead of the project's bucket; empty: none. */
     storageEmulatorHost: read("VITE_STORAGE_EMULATOR_HOST"),
+    /** "host:port" of an Auth emulator to sign in with instead of the project's; empty: none. */
+    authEmulatorHost: read("VITE_AUTH_EMULATOR_HOST"),
   },
   apiBaseUrl: read("VITE_API_BASE_URL"),
   timeUrl: read("VITE_TIME_URL"),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crashReporter } from "../../platform/crash_reporter";
 import { quietSplashSteps } from "../../test_support/splash_steps";
-import { browserAsksWithoutTap, SplashScreenController, type SplashSteps } from "./splash_screen_controller";
+import { browserAsksWithoutTap, SplashScreenController, startSignIn, type SplashSteps } from "./splash_screen_controller";
 
 let calls: string[];
 
@@ -42,6 +42,7 @@ afterEach(() => vi.restoreAllMocks());
 
 const startSteps = [
   "buildConfig",
+  "signIn",
   "initConnectivity",
   "initOrvane",
   "initStore",
@@ -78,8 +79,19 @@ describe("start-up sequence", () => {
     await run({
       initConnectivity: () => new Promise<void>((r) => setTimeout(() => r((connectivityDone = true) as never), 20)),
       initOrvane: async () => expect(connectivityDone).toBe(false),
+      // a sign-in that never answers holds up nothing
+      signIn: () => new Promise<void>(() => {}),
     });
     expect(calls).toContain("initOrvane");
+    expect(calls.at(-1)).toBe("logEvent");
+  });
+
+  it("a failed sign-in is logged under its step and the start goes on", async () => {
+    const before = loggedErrors("signIn");
+    await startSignIn(() => Promise.reject(new Error("auth/network-request-failed")));
+    expect(loggedErrors("signIn")).toBe(before + 1);
+    await startSignIn(async () => "uid-1");
+    expect(loggedErrors("signIn")).toBe(before + 1);
   });
 
   it.each<[string, Partial<SplashSteps>, string[]]>([

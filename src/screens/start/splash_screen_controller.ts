@@ -9,6 +9,7 @@ import { errorMessage, LoggerHelper } from "../../helpers/logger_helper";
 import { PermissionHelper } from "../../helpers/permission_helper";
 import { Orvane, OrvaneEvent, type OrvaneAppConfig } from "../../orvane";
 import { firebaseAnalytics } from "../../platform/analytics";
+import { ownerUid } from "../../platform/auth";
 import { crashReporter } from "../../platform/crash_reporter";
 import { facebookAppEvents } from "../../platform/facebook_app_events";
 import { HiveService } from "../../services/hive/hive_service";
@@ -23,6 +24,8 @@ import { buildOrvaneAppConfig } from "./orvane_app_config";
 /** What the sequence calls; tests replace some of them. */
 export interface SplashSteps {
   buildConfig(): OrvaneAppConfig;
+  /** Starts the anonymous sign-in (firebase mode) the first document and upload writes wait for; never rejects. */
+  signIn(): Promise<void>;
   initConnectivity(): Promise<void>;
   isConnected(): boolean;
   initOrvane(config: OrvaneAppConfig): Promise<void>;
@@ -63,11 +66,20 @@ export function browserAsksWithoutTap(nav: Navigator | undefined = typeof naviga
   return activation?.isActive === true || "userAgentData" in nav;
 }
 
+/** The sign-in step: a failure is logged and the start goes on; the writes that need it fail on their own. */
+export function startSignIn(signIn: () => Promise<unknown> = ownerUid): Promise<void> {
+  return signIn().then(
+    () => undefined,
+    (e: unknown) => LoggerHelper.logError("signIn", errorMessage(e)),
+  );
+}
+
 /** How long the splash waits for the home screen's code before it routes anyway. */
 export const homeLoadBoundMs = 3000;
 
 export const defaultSplashSteps: SplashSteps = {
   buildConfig: () => buildOrvaneAppConfig(),
+  signIn: () => startSignIn(),
   initConnectivity: () => ConnectivityHelper.instance.init(),
   isConnected: () => ConnectivityHelper.instance.connectivityResult !== "none",
   initOrvane: (config) => Orvane.init(config),
@@ -147,6 +159,7 @@ export class SplashScreenController extends Controller {
     const steps = this.steps;
     try {
       const config = steps.buildConfig();
+      void steps.signIn();
       void steps.initConnectivity();
       await steps.initOrvane(config);
       await steps.initStore();

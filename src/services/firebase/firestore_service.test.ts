@@ -23,13 +23,17 @@ const config = (txt2vid: Txt2VidConfiguration | undefined = new Txt2VidConfigura
   txt2vidStyles: () => [new Style({ id: "anime", txt2vidModel: "anime_model" }), new Style({ id: "plain" })],
 });
 
-function makeService(db: DocumentDb | undefined, options: { userId?: () => string; processConfig?: ProcessConfig } = {}) {
+function makeService(
+  db: DocumentDb | undefined,
+  options: { userId?: () => string; processConfig?: ProcessConfig; ownerUid?: () => Promise<string | null> } = {},
+) {
   const errors: [string, string][] = [];
   const owner = `owner-${Math.random().toString(36).slice(2, 10)}`;
   let now = 1_700_000_000_000;
   const service = new FirestoreService({
     db: async () => db!,
     userId: options.userId ?? (() => owner),
+    ownerUid: options.ownerUid ?? (async () => null),
     now: () => (now += 1000),
     signingConstant: CONSTANT,
     config: options.processConfig ?? config(),
@@ -281,6 +285,37 @@ for (const backend of documentDbBackends) {
       expect(errors).toEqual(
         ["createVideoProcessAndGetCreationId", "getUserVideos", "getUserData", "addInput"].map((tag) => [tag, expect.stringMatching(/not settled/)]),
       );
+    });
+
+    it("signed in: every created document carries the uid, and the gallery lists only the uid's own", async (ctx) => {
+      const { db } = fixtureOf(ctx);
+      const { service, owner } = makeService(db, { ownerUid: async () => "uid-A" });
+      const videoId = await service.createVideoProcessAndGetCreationId(video(owner, { aiModel: "vid2vid" }));
+      const imageId = await service.createImageProcessAndGetCreationId(new OutputImage({ status: "CREATED", orvaneId: owner }).toJson());
+      expect(await service.addInput(new UserPreviousInput({ id: "c1", url: "u" }))).toBe(true);
+      for (const [collection, id] of [["videos", videoId], ["images", imageId], ["orvane-users", owner]] as const) {
+        expect((await db.get(collection, id!)).data).toMatchObject({ ownerUid: "uid-A", orvaneId: owner });
+      }
+      // the same user id written by another account is not listed
+      await db.set("videos", `other-${owner}`, { id: `other-${owner}`, orvaneId: owner, ownerUid: "uid-B", status: "COMPLETED", createdAt: 1 });
+      expect((await service.getUserVideos()).map((v) => v.id)).toEqual([videoId]);
+      expect((await service.getUserImages()).map((i) => i.id)).toEqual([imageId]);
+    });
+
+    it("when the sign-in failed, writes fail logged with their neutral value and store nothing", async (ctx) => {
+      const { db } = fixtureOf(ctx);
+      const { service, errors, owner } = makeService(db, { ownerUid: () => Promise.reject(new Error("auth/network-request-failed")) });
+      await db.set("videos", `v-${owner}`, { id: `v-${owner}`, orvaneId: owner, status: "COMPLETED", createdAt: 1 });
+      expect(await service.createVideoProcessAndGetCreationId(video(owner, { aiModel: "vid2vid" }))).toBeNull();
+      expect(await service.createImageProcessAndGetCreationId(new OutputImage({ status: "CREATED", orvaneId: owner }).toJson())).toBeNull();
+      expect(await service.deleteVideo(new OutputVideo({ id: `v-${owner}` }))).toBe(false);
+      expect(await service.addInput(new UserPreviousInput({ id: "c1", url: "u" }))).toBe(false);
+      expect(errors).toEqual(
+        ["createVideoProcessAndGetCreationId", "createImageProcessAndGetCreationId", "deleteVideo", "addInput"].map((tag) => [tag, "auth/network-request-failed"]),
+      );
+      expect((await db.query("videos", { where: [{ field: "orvaneId", op: "==", value: owner }] })).map((d) => d.data?.status)).toEqual(["COMPLETED"]);
+      expect(await db.query("images", { where: [{ field: "orvaneId", op: "==", value: owner }] })).toEqual([]);
+      expect((await db.get("orvane-users", owner)).exists).toBe(false);
     });
 
     it("an unreadable user document reads as the empty form, logged", async (ctx) => {

@@ -12,6 +12,7 @@ import type { Txt2VidConfiguration } from "../../models/txt2vid_configuration";
 import { UserData } from "../../models/user_data";
 import type { UserPreviousInput } from "../../models/user_previous_input";
 import { NTPService, Orvane } from "../../orvane";
+import { ownerUid } from "../../platform/auth";
 import { deleteField, getDocumentDb, type DocSnapshot, type DocumentDb, type QuerySpec, type Unsubscribe } from "../../platform/document_db";
 import { settings } from "../../platform/settings";
 import { readInt, type DocumentData } from "../../models/document_fields";
@@ -26,6 +27,8 @@ export interface ProcessConfig {
 
 export interface FirestoreServiceDeps {
   db: () => Promise<DocumentDb>;
+  /** The signed-in uid the rules check (null where there is no sign-in); rejects when sign-in failed. */
+  ownerUid: () => Promise<string | null>;
   /** The Orvane user id ("" while not settled). */
   userId: () => string;
   /** Network-corrected milliseconds. */
@@ -59,6 +62,8 @@ const USERS = "orvane-users";
 /** The statuses the gallery lists; any other (such as "DELETED") is left out. */
 export const galleryStatuses: readonly string[] = ["CREATED", "WAITING", "FAILED", "PROCESSING", "COMPLETED"];
 const PAGE_SIZE = 10;
+/** The signed-in uid on every document the app creates; the rules let only that user read or change it. */
+export const OWNER_UID = "ownerUid";
 const IP_IMAGE_SUFFIX = "ip-image-suffix";
 const IP_VIDEO_SUFFIX = "ip-video-suffix";
 
@@ -72,6 +77,7 @@ function signedCreatedAt(data: DocumentData): number {
 function defaultDeps(): FirestoreServiceDeps {
   return {
     db: getDocumentDb,
+    ownerUid,
     userId: () => Orvane.userId,
     now: () => NTPService.now(),
     signingConstant: settings.writeSigningConstant,
@@ -124,6 +130,16 @@ export class FirestoreService {
     return { sig: await this._getSignature(timestamp), [timestampKey]: timestamp, orvaneId: this.ownerId() };
   }
 
+  /** The database once signed in, and the uid (none in local mode); fails when the sign-in did. */
+  private async session(): Promise<{ db: DocumentDb; uid: string | null }> {
+    const [db, uid] = await Promise.all([this.deps.db(), this.deps.ownerUid()]);
+    return { db, uid };
+  }
+
+  private static owned(uid: string | null): DocumentData {
+    return uid === null ? {} : { [OWNER_UID]: uid };
+  }
+
   private async guarded<T>(tag: string, neutral: () => T, run: () => Promise<T>): Promise<T> {
     try {
       return await run();
@@ -137,11 +153,11 @@ export class FirestoreService {
 
   createVideoProcessAndGetCreationId(data: DocumentData): Promise<string | null> {
     return this.guarded("createVideoProcessAndGetCreationId", () => null, async () => {
-      const db = await this.deps.db();
+      const { db, uid } = await this.session();
       const id = await db.newId(VIDEOS);
       const sig = await this._getSignature(signedCreatedAt(data));
       this.deps.devLog(`test debug: data --> ${JSON.stringify(data)}`);
-      const document = { ...this.videoDefaults(data), ...data, sig, id };
+      const document = { ...this.videoDefaults(data), ...data, sig, id, ...FirestoreService.owned(uid) };
       await db.set(VIDEOS, id, document, { merge: true });
       this.deps.devLog(`VIDEO PROCESS CREATED docId --> ${id}`);
       return id;
@@ -188,11 +204,11 @@ export class FirestoreService {
 
   createImageProcessAndGetCreationId(data: DocumentData): Promise<string | null> {
     return this.guarded("createImageProcessAndGetCreationId", () => null, async () => {
-      const db = await this.deps.db();
+      const { db, uid } = await this.session();
       const id = await db.newId(IMAGES);
       const sig = await this._getSignature(signedCreatedAt(data));
       const defaults = this.required(this.deps.config.img2imgConfiguration(), "img2img").toJson();
-      await db.set(IMAGES, id, { ...defaults, ...data, sig, id }, { merge: true });
+      await db.set(IMAGES, id, { ...defaults, ...data, sig, id, ...FirestoreService.owned(uid) }, { merge: true });
       this.deps.devLog(`IMAGE PROCESS CREATED docId --> ${id}`);
       return id;
     });
@@ -210,7 +226,7 @@ export class FirestoreService {
   private softDelete(tag: string, collection: string, id: string | null, timestampKey: string): Promise<boolean> {
     return this.guarded(tag, () => false, async () => {
       if (id == null) throw new Error("the record has no id");
-      const db = await this.deps.db();
+      const { db } = await this.session();
       await db.update(collection, id, { ...(await this.signedFields(timestampKey)), status: "DELETED" });
       return true;
     });
@@ -219,7 +235,8 @@ export class FirestoreService {
   /** The parsed document, or the empty record when it does not exist. */
   private readOne<T>(tag: string, collection: string, id: () => string, read: (m: DocumentData) => T, empty: () => T): Promise<T> {
     return this.guarded(tag, empty, async () => {
-      const snapshot = await (await this.deps.db()).get(collection, id());
+      const { db } = await this.session();
+      const snapshot = await db.get(collection, id());
       return snapshot.data ? read(snapshot.data) : empty();
     });
   }
@@ -233,8 +250,8 @@ export class FirestoreService {
       listen: (onData, onError) => {
         let stop: Unsubscribe | undefined;
         let stopped = false;
-        this.deps.db().then(
-          (db) => {
+        this.session().then(
+          ({ db }) => {
             if (!stopped) stop = db.watch(collection, id, onData, onError);
           },
           (e: unknown) => onError?.(e instanceof Error ? e : new Error(String(e))),
@@ -269,8 +286,11 @@ export class FirestoreService {
     read: (m: DocumentData) => T & { id: string | null; createdAt: number | null },
   ): Promise<GalleryPage<T>> {
     return this.guarded(tag, () => galleryPageOf<T>([], null, false, true), async () => {
+      const { db, uid } = await this.session();
       const spec: QuerySpec = {
         where: [
+          // the rules list only the signed-in user's own documents, and only for a query that says so
+          ...(uid === null ? [] : [{ field: OWNER_UID, op: "==" as const, value: uid }]),
           { field: "orvaneId", op: "==", value: this.ownerId() },
           { field: "status", op: "in", value: [...galleryStatuses] },
           ...(cursor != null ? [{ field: "createdAt", op: "<" as const, value: cursor }] : []),
@@ -280,7 +300,7 @@ export class FirestoreService {
       };
       const page: T[] = [];
       let nextCursor: number | null = null;
-      const snapshots = await (await this.deps.db()).query(collection, spec);
+      const snapshots = await db.query(collection, spec);
       for (const snapshot of snapshots) {
         const createdAt = snapshot.data?.createdAt;
         if (typeof createdAt === "number" && Number.isFinite(createdAt)) nextCursor = createdAt;
@@ -325,8 +345,8 @@ export class FirestoreService {
   private async updateInput(tag: string, input: UserPreviousInput, suffix: string, add: boolean): Promise<boolean> {
     if (input.id == null) return false;
     return this.guarded(tag, () => false, async () => {
-      const db = await this.deps.db();
-      await this.ensureUserDocument(db);
+      const { db, uid } = await this.session();
+      await this.ensureUserDocument(db, uid);
       await db.update(USERS, this.ownerId(), {
         ...(await this.signedFields("createdAt")),
         [`inputs.${input.id}${suffix}`]: add ? input.toJson() : deleteField(),
@@ -336,10 +356,12 @@ export class FirestoreService {
   }
 
   /** Field-path updates need the user document: create it, signed, the first time it is missing. */
-  private async ensureUserDocument(db: DocumentDb): Promise<void> {
+  private async ensureUserDocument(db: DocumentDb, uid: string | null): Promise<void> {
     if (this.userDocumentChecked) return;
     const owner = this.ownerId();
-    if (!(await db.get(USERS, owner)).exists) await db.set(USERS, owner, await this.signedFields("createdAt"), { merge: true });
+    if (!(await db.get(USERS, owner)).exists) {
+      await db.set(USERS, owner, { ...(await this.signedFields("createdAt")), ...FirestoreService.owned(uid) }, { merge: true });
+    }
     this.userDocumentChecked = true;
   }
 }

@@ -6,7 +6,11 @@ import { LocalFileStorage } from "../../platform/file_storage/local";
 import { LocalFiles } from "../../platform/files/local";
 import { StorageService } from "./storage_service";
 
-async function setup(storage: FileStorage = new LocalFileStorage({ indexedDB: new IDBFactory(), origin: "http://app" }), userId = "u1") {
+async function setup(
+  storage: FileStorage = new LocalFileStorage({ indexedDB: new IDBFactory(), origin: "http://app" }),
+  userId = "u1",
+  ownerUid: () => Promise<string | null> = async () => null,
+) {
   const files = new LocalFiles();
   await files.writeFile("/tmp/tarsel_1.jpg", new Uint8Array([1, 2, 3]));
   const errors: string[] = [];
@@ -15,6 +19,7 @@ async function setup(storage: FileStorage = new LocalFileStorage({ indexedDB: ne
     storage: async () => storage,
     readFile: (p) => files.readFile(p),
     userId: () => userId,
+    ownerUid,
     now: () => 1700000000123.6,
     logError: (tag, message) => errors.push(`${tag}: ${message}`),
   });
@@ -31,14 +36,38 @@ describe("StorageService.uploadAssetByPath", () => {
     expect(reports).toEqual([[0, url, false], [100, url, true]]);
   });
 
+  it("once signed in, uploads into the uid's own folder with the content type of its kind", async () => {
+    const uploads: [string, string, number][] = [];
+    const storage: FileStorage = {
+      publicUrl: (p) => `https://b/${p}`,
+      upload: (p, d, contentType, o) => {
+        uploads.push([p, contentType, d.size]);
+        o.next({ state: "success", bytesTransferred: d.size, totalBytes: d.size });
+        return () => undefined;
+      },
+    };
+    const { service, reports, callback } = await setup(storage, "u1", async () => "uid-9");
+    await service.uploadAssetByPath("/tmp/tarsel_1.jpg", callback, true);
+    await service.uploadAssetByPath("/tmp/tarsel_1.jpg", callback, false);
+    expect(uploads).toEqual([
+      ["inputs/u1/uid-9/1700000000123.jpg", "image/jpg", 3],
+      ["inputs/u1/uid-9/1700000000123.mp4", "video/mp4", 3],
+    ]);
+    expect(reports.map((r) => r[1])).toEqual(["https://b/inputs/u1/uid-9/1700000000123.jpg", "https://b/inputs/u1/uid-9/1700000000123.mp4"]);
+  });
+
   it.each([
-    ["the local file cannot be read", "/tmp/none.jpg", "u1", "no file /tmp/none.jpg"],
-    ["the user id is not settled", "/tmp/tarsel_1.jpg", "", "the user id is not settled yet"],
-  ])("reports -1 and logs when %s", async (_label, file, userId, message) => {
-    const { service, reports, errors, callback } = await setup(undefined, userId);
+    ["the local file cannot be read", "/tmp/none.jpg", "u1", async () => null, "no file /tmp/none.jpg"],
+    ["the user id is not settled", "/tmp/tarsel_1.jpg", "", async () => null, "the user id is not settled yet"],
+    ["the sign-in failed", "/tmp/tarsel_1.jpg", "u1", () => Promise.reject(new Error("auth/network-request-failed")), "auth/network-request-failed"],
+  ])("reports -1, logs and uploads nothing when %s", async (_label, file, userId, uid, message) => {
+    const uploads: string[] = [];
+    const storage: FileStorage = { publicUrl: (p) => p, upload: (p) => (uploads.push(p), () => undefined) };
+    const { service, reports, errors, callback } = await setup(storage, userId, uid);
     await service.uploadAssetByPath(file, callback, true);
     expect(reports).toEqual([[-1, "", false]]);
     expect(errors).toEqual([`uploadVideoAndGetBucketPathByPath: ${message}`]);
+    expect(uploads).toEqual([]);
   });
 
   it("truncates the running percentage and reports an upload failure as -1", async () => {

@@ -1,7 +1,8 @@
-// Uploads prepared inputs to file storage under "inputs/<user id>/<ms>.jpg|mp4" and reports
-// (percent, public URL, done) to the caller.
+// Uploads prepared inputs to file storage under "inputs/<user id>/<ms>.jpg|mp4" ("inputs/<user id>/<uid>/..."
+// once signed in, the folder the storage rules let that uid write) and reports (percent, public URL, done) to the caller.
 import { errorMessage, LoggerHelper } from "../../helpers/logger_helper";
 import { NTPService, Orvane } from "../../orvane";
+import { ownerUid } from "../../platform/auth";
 import { getFileStorage, type FileStorage } from "../../platform/file_storage";
 import { getFiles } from "../../platform/files";
 
@@ -11,6 +12,8 @@ export interface StorageServiceDeps {
   storage: () => Promise<FileStorage>;
   readFile: (path: string) => Promise<Blob>;
   userId: () => string;
+  /** The signed-in uid (null where there is no sign-in); rejects when sign-in failed. */
+  ownerUid: () => Promise<string | null>;
   now: () => number;
   logError: (tag: string, message: string) => void;
 }
@@ -24,6 +27,7 @@ export class StorageService {
       storage: getFileStorage,
       readFile: async (path) => (await getFiles()).readFile(path),
       userId: () => Orvane.userId,
+      ownerUid,
       now: () => NTPService.now(),
       logError: (tag, message) => LoggerHelper.logError(tag, message),
     }));
@@ -54,8 +58,9 @@ export class StorageService {
       const userId = this.deps.userId();
       if (!userId) throw new Error("the user id is not settled yet");
       const extension = isImage ? "jpg" : "mp4";
-      const path = `inputs/${userId}/${this.stampFor(extension)}.${extension}`;
-      const [storage, data] = await Promise.all([this.deps.storage(), this.deps.readFile(localFilePath)]);
+      const [uid, storage, data] = await Promise.all([this.deps.ownerUid(), this.deps.storage(), this.deps.readFile(localFilePath)]);
+      const folder = uid === null ? `inputs/${userId}` : `inputs/${userId}/${uid}`;
+      const path = `${folder}/${this.stampFor(extension)}.${extension}`;
       const url = storage.publicUrl(path);
       storage.upload(path, data, isImage ? "image/jpg" : "video/mp4", {
         next: (s) => {

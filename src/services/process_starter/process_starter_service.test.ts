@@ -255,6 +255,7 @@ function setup(options: Options = {}) {
   const firestore = new FirestoreService({
     db: async () => db,
     userId: () => OWNER,
+    ownerUid: async () => null,
     now: () => 1_700_000_000_000,
     signingConstant: "key",
     config: {
