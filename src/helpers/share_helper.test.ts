@@ -369,6 +369,21 @@ describe("photo access", () => {
     }
   });
 
+  it("the photo-access popup is answered before the overlay closes (closing the overlay closes every dialog above it)", async () => {
+    Object.assign(gate, { granted: false, requestedBefore: true });
+    let answer = () => undefined as void;
+    ShareHelper.setDeps({
+      ...ShareHelper["deps"],
+      photoAccess: { ...ShareHelper["deps"].photoAccess, showPopup: () => (log.push("popup open"), new Promise<void>((r) => (answer = r))) },
+    });
+    const saving = save("image", undefined, true);
+    await vi.waitFor(() => expect(log).toEqual(["popup open"]));
+    answer();
+    log.push("popup answered");
+    await saving;
+    expect(log).toEqual(["popup open", "popup answered", "overlay closed"]);
+  });
+
   it.each([Platform.instagram, Platform.facebookStory, Platform.whatsapp] as const)("%s needs no photo access", async (platform) => {
     gate.granted = false;
     await shareOn(platform, "image", "/tmp/local.jpg", false);
