@@ -504,6 +504,15 @@ describe("events", () => {
     expect(source.stringValue).toBe(kind === "image" ? "share" : undefined);
   });
 
+  it("click_share and share of a video from a clip carry its input picture as visualUrl, as its other video events do", async () => {
+    const fromClip = new OutputVideo({ ...video, inputImageUrl: "https://cdn.test/in.jpg" });
+    ShareHelper.sendClickEvent(Platform.whatsapp, false, { video: fromClip });
+    const c = callbacks();
+    await ShareHelper.shareVideoOnWhatsapp(urlOf("video"), fromClip, "/tmp/local.mp4", c.onComplete, c.onProgress, false);
+    const visualUrls = ["click_share", "share"].map((name) => events.find((e) => e.eventName === name)?.properties?.find((p) => p.key === "visualUrl")?.stringValue);
+    expect(visualUrls).toEqual(["https://cdn.test/in.jpg", "https://cdn.test/in.jpg"]);
+  });
+
   it("share after a save: page and source from the caller's word, the caller's properties first", async () => {
     const c = callbacks();
     await ShareHelper.saveImageToLibrary(urlOf("image"), image, "/tmp/local.jpg", c.onComplete, c.onProgress, Platform.other, false, "result", {
