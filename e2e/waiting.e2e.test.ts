@@ -18,6 +18,8 @@ const hook = (session: AppSession) => ({
   goHome: () => session.page.evaluate(() => (window as unknown as HookWindow).__reelmintCreation!.goHome()),
 });
 const entry = (session: AppSession, route: string) => session.page.locator(`[data-nav-entry="${route}"]`);
+/** The waiting screen's wait for a result push before it opens the result itself. */
+const resultPushGraceMs = 5000;
 
 /** A build with the generation worker's settings, served to a returning user with notifications allowed. */
 async function start(settings: Record<string, string>): Promise<{ session: AppSession; cleanup: () => Promise<void> }> {
@@ -82,11 +84,33 @@ describe("a creation that completes", () => {
     }
   });
 
-  test("counts down on the waiting screen, and its result push opens the result", async () => {
+  test("counts down on the waiting screen, and its result push opens the result before the grace could", async () => {
+    const sent = session.page.waitForRequest("**/local-push/send", { timeout: 60_000 });
+    // when a result route other than one already there comes in, on the page's clock
+    await session.page.evaluate(() => {
+      const page = window as unknown as { __resultShownAt?: number };
+      const results = () => [...document.querySelectorAll('[data-nav-entry="/video-result"]')];
+      const before = new Set(results());
+      const observer = new MutationObserver(() => {
+        if (!results().some((e) => !before.has(e))) return;
+        page.__resultShownAt = Date.now();
+        observer.disconnect();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
     await hook(session).startClip();
     await entry(session, "/waiting").waitFor({ state: "visible", timeout: 20_000 });
     await session.page.getByTestId("waiting-percent-ring").waitFor();
-    await entry(session, "/video-result").waitFor({ state: "attached", timeout: 30_000 });
+    const request = await sent;
+    await request.response();
+    await session.page.waitForFunction(() => (window as unknown as { __resultShownAt?: number }).__resultShownAt !== undefined, undefined, {
+      timeout: 30_000,
+    });
+    const shownAt = await session.page.evaluate(() => (window as unknown as { __resultShownAt?: number }).__resultShownAt ?? Number.NaN);
+    const afterSend = shownAt - request.timing().startTime;
+    // the screen's own fallback opens the result only the grace (5 s) after the document completed,
+    // which is before the push is sent
+    expect(afterSend, `the result came ${afterSend} ms after the push was sent`).toBeLessThan(resultPushGraceMs - 1000);
     await expect.poll(() => pushedIds(session).length, { timeout: 15_000 }).toBeGreaterThan(0);
   });
 

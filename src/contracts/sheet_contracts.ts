@@ -59,7 +59,6 @@ export interface ReportOutputModalProps {
 /** Pops with the answer's text when the user answers, else closes without a value. */
 export interface FeedbackModalProps {
   video?: OutputVideo;
-  image?: OutputImage;
   /** The navigation passes "result". */
   page: string;
   source: string;

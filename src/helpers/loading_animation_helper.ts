@@ -2,6 +2,7 @@
 import { createElement } from "react";
 import { NTPService, OrvaneEventProperty, OrvaneEvents } from "../orvane/index.ts";
 import { AnalyticsHelper } from "./analytics_helper.ts";
+import { NavigationService } from "../services/navigation/navigation_service.ts";
 import { AppNavigator, type NavEntry } from "../toolkit/navigator.ts";
 import { LoadingAnimation } from "../widgets/loading_animation.tsx";
 
@@ -32,13 +33,17 @@ export class LoadingAnimationHelper {
     this.isShown = true;
   }
 
-  /** Closes the overlay opened by showLoadingAnimation (only that one) and logs the wait. */
+  /**
+   * Logs the wait and closes every dialog on top, the overlay with them. An overlay that popping cannot
+   * reach (under a sheet or the force-update popup) is removed where it is, so it never stays up.
+   */
   closeLoadingAnimation(): void {
     if (!this.isShown) return;
     AnalyticsHelper.logEvent(OrvaneEvents.waitingTime, {
       duration: this.getDifference() ?? undefined,
       properties: [OrvaneEventProperty.string("source", this.source)],
     });
+    NavigationService.closeAllDialogs();
     if (this.entry) AppNavigator.instance.removeEntry(this.entry);
     this.entry = undefined;
     this.source = undefined;

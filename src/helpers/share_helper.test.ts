@@ -369,6 +369,21 @@ describe("photo access", () => {
     }
   });
 
+  it("the photo-access popup is answered before the overlay closes (closing the overlay closes every dialog above it)", async () => {
+    Object.assign(gate, { granted: false, requestedBefore: true });
+    let answer = () => undefined as void;
+    ShareHelper.setDeps({
+      ...ShareHelper["deps"],
+      photoAccess: { ...ShareHelper["deps"].photoAccess, showPopup: () => (log.push("popup open"), new Promise<void>((r) => (answer = r))) },
+    });
+    const saving = save("image", undefined, true);
+    await vi.waitFor(() => expect(log).toEqual(["popup open"]));
+    answer();
+    log.push("popup answered");
+    await saving;
+    expect(log).toEqual(["popup open", "popup answered", "overlay closed"]);
+  });
+
   it.each([Platform.instagram, Platform.facebookStory, Platform.whatsapp] as const)("%s needs no photo access", async (platform) => {
     gate.granted = false;
     await shareOn(platform, "image", "/tmp/local.jpg", false);
@@ -487,6 +502,15 @@ describe("events", () => {
     expect(props(event).slice(0, 3)).toEqual(expected);
     const source = event.properties!.find((p) => p.key === "source")!;
     expect(source.stringValue).toBe(kind === "image" ? "share" : undefined);
+  });
+
+  it("click_share and share of a video from a clip carry its input picture as visualUrl, as its other video events do", async () => {
+    const fromClip = new OutputVideo({ ...video, inputImageUrl: "https://cdn.test/in.jpg" });
+    ShareHelper.sendClickEvent(Platform.whatsapp, false, { video: fromClip });
+    const c = callbacks();
+    await ShareHelper.shareVideoOnWhatsapp(urlOf("video"), fromClip, "/tmp/local.mp4", c.onComplete, c.onProgress, false);
+    const visualUrls = ["click_share", "share"].map((name) => events.find((e) => e.eventName === name)?.properties?.find((p) => p.key === "visualUrl")?.stringValue);
+    expect(visualUrls).toEqual(["https://cdn.test/in.jpg", "https://cdn.test/in.jpg"]);
   });
 
   it("share after a save: page and source from the caller's word, the caller's properties first", async () => {

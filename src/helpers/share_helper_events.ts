@@ -59,7 +59,7 @@ export function sendSharedOutputEvent(
     styleId: some(video.styleId),
     templateId: some(video.templateId),
     visualType,
-    visualUrl: some(visualType === VisualType.video ? video.inputVideoUrl : video.inputImageUrl) as string,
+    visualUrl: some(video.inputImageUrl) as string,
     properties,
   });
 }

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, onTestFinished, test } from "vitest";
 import { AiModel } from "../constants/ai_model";
 import { FlowType } from "../constants/flow_type";
 import { FlowStarterBehavior } from "../models/flow_starter_behavior";
 import { Template } from "../models/template";
 import { installTestConfig } from "../test_support/test_config";
+import { NavigationHooks } from "../services/navigation/navigation_hooks";
 import { ProcessStarterService } from "../services/process_starter/process_starter_service";
 import { AppNavigator } from "../toolkit/navigator";
 import { Get } from "../toolkit/service_locator";
@@ -70,15 +71,24 @@ describe("executeSpecifiedFlowStarterBehavior", () => {
     await run;
   });
 
-  test("txt2vid opens the text-to-video page whatever the flow type, and what it wrote survives the page switch", async () => {
+  test("txt2vid stores the model, then opens the text-to-video page whatever the flow type; the switch clears the pending creation", async () => {
     const shell = Get.put(new BottomNavBarController(), { permanent: true });
+    shell.pageIndex = 0;
+    const hooks = { ...NavigationHooks };
+    NavigationHooks.bottomNavBar = () => shell;
+    onTestFinished(() => void Object.assign(NavigationHooks, hooks));
+    let modelAtSwitch: AiModel | undefined;
     // the text-to-video page empties the pending creation when the shell switches to it
-    shellPageHooks.clearTxt2VidScreen = () => starter.clearAllData();
+    shellPageHooks.clearTxt2VidScreen = () => {
+      modelAtSwitch = starter.aiModel;
+      starter.clearAllData();
+    };
     starter.sourceButton = "homeScreenBannerLetsGoButton";
     await executeSpecifiedFlowStarterBehavior(new FlowStarterBehavior({ aiModel: AiModel.txt2vid, flowType: FlowType.enterPrompt }));
     expect(shell.pageIndex).toBe(3);
     expect(nav.currentRoute).toBe("/home");
-    expect([starter.aiModel, starter.inputType, starter.sourceButton]).toEqual([AiModel.txt2vid, "text", "homeScreenBannerLetsGoButton"]);
+    expect(modelAtSwitch).toBe(AiModel.txt2vid);
+    expect([starter.aiModel, starter.sourceButton]).toEqual([undefined, undefined]);
   });
 
   test("a behaviour without a model does nothing and leaves the pending creation untouched", async () => {

@@ -9,7 +9,7 @@ import { reservedAnalyticsNames } from "../helpers/reserved_analytics_names";
 import { type OrvaneAPIConfig, type OrvaneAppConfig, defaultStartupWaitMs } from "../models/orvane_app_config";
 import { OrvaneEvent } from "../models/orvane_event";
 import { OrvaneEventProperty } from "../models/orvane_event_property";
-import type { OrvaneHttpResponse, OrvanePlatform, OrvaneTrace } from "../models/orvane_platform";
+import type { OrvaneHttpResponse, OrvanePlatform, OrvaneSecureStore, OrvaneTrace } from "../models/orvane_platform";
 import { AdjustService } from "./adjust_service";
 import { OrvaneConfigService } from "./orvane_config_service";
 import { DeeplinkService } from "./deeplink_service";
@@ -31,6 +31,8 @@ export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "
 export const notificationClickPath = "/notification/click";
 
 export const couldNotGetDeviceId = "could_not_get_device_id";
+/** Secure-store key of the user id; read at start-up for the log line only. */
+export const secureUserIdKey = "vantrel_user_id";
 
 const backgroundStates: ReadonlySet<AppLifecycleState> = new Set(["paused", "inactive", "hidden"]);
 
@@ -263,7 +265,7 @@ export class Orvane {
       device.attachDetails(hive.detailsBox);
       this.queue.moveEarlyEntriesToQueue();
     });
-    await this.traced(platform, "orvane_init_user", () => this.initUser(hive, device));
+    await this.traced(platform, "orvane_init_user", () => this.initUser(hive, device, platform.secureStore));
     this.createNewSessionId();
     void platform.analytics.setUserId(this.userId).catch(() => {});
     void platform.analytics.setCollectionEnabled(Orvane.isProduction).catch(() => {});
@@ -357,16 +359,26 @@ export class Orvane {
     return result;
   }
 
-  /** The stored id, else this installation's device id; then stored. */
-  private async initUser(hive: OrvaneHiveService, device: DeviceService): Promise<void> {
+  /**
+   * The stored id, else this installation's device id; then stored. The device id is the generated one
+   * the device service keeps, so no two installations share a placeholder id.
+   */
+  private async initUser(hive: OrvaneHiveService, device: DeviceService, secureStore: OrvaneSecureStore): Promise<void> {
     logOrvaneConsole("Initializing User ID", OrvaneServices.user);
+    let secured = "";
+    try {
+      secured = (await secureStore.read(secureUserIdKey)) ?? "";
+    } catch (error) {
+      logOrvaneConsole("Failed to get User ID from Storage", OrvaneServices.user, LogStatus.error, { errorMessage: errorText(error) });
+    }
     const stored = hive.userId;
+    logOrvaneConsole(`Fetched IDs: Storage: ${secured}, Hive: ${stored}`, OrvaneServices.user);
     if (stored && stored !== couldNotGetDeviceId) {
       this.userId = stored;
-      logOrvaneConsole("Get User ID from Hive", OrvaneServices.user);
+      logOrvaneConsole("Get User ID from Hive: " + stored, OrvaneServices.user);
     } else {
       this.userId = device.androidId ?? crypto.randomUUID();
-      logOrvaneConsole("Get User ID from PlatformDeviceId", OrvaneServices.user);
+      logOrvaneConsole("Get User ID from PlatformDeviceId: " + this.userId, OrvaneServices.user);
     }
     await hive.setUserId(this.userId);
   }

@@ -64,27 +64,12 @@ export class OrvaneConfigService {
     return this.configBaseUrl + "?" + query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join("&");
   }
 
-  /** The fetch under way and the address it asks. */
-  private running: { url: string; done: Promise<void> } | undefined;
-
   /**
-   * Completes after the first accepted payload, or after the last attempt and its wait; never throws. A fetch
-   * asked for while one with the same address is under way joins it: the service would answer both alike.
+   * Completes after the first accepted payload, or after the last attempt and its wait; never throws. Every
+   * call requests anew; overlapping fetches cache their payloads as the answers arrive, the last one winning.
    */
   fetchConfig({ tryCount = 0 }: { tryCount?: number } = {}): Promise<void> {
-    if (tryCount > 0) return this.attempt(tryCount);
-    let url: string;
-    try {
-      url = this.configUrl;
-    } catch {
-      return this.attempt(0);
-    }
-    if (this.running?.url === url) return this.running.done;
-    const done = this.attempt(0).finally(() => {
-      if (this.running?.done === done) this.running = undefined;
-    });
-    this.running = { url, done };
-    return done;
+    return this.attempt(tryCount);
   }
 
   private async attempt(tryCount: number): Promise<void> {

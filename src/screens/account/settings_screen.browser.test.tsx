@@ -122,16 +122,16 @@ describe("the rows", () => {
     const screen = await open({ canShare: () => true });
     await screen.getByRole("button", { name: localizeReelmint("settings_share") }).click();
     await expect.poll(() => share.shared).toHaveLength(1);
-    expect(share.shared[0].text).toBe(localizeReelmint("app_share_text"));
+    expect(share.shared).toEqual([{ text: localizeReelmint("app_share_text") }]);
     await expect.poll(() => nav.isDialogOpen).toBe(false);
     expect(clipboard.texts).toEqual([]);
   });
 
-  test("share copies the link where the browser cannot share, and the snackbar says it was copied", async () => {
+  test("share copies the share text where the browser cannot share, and the snackbar says it was copied", async () => {
     const screen = await open({ canShare: () => false, storePageUrl: () => "https://store.test/reelmint" });
     await screen.getByRole("button", { name: localizeReelmint("settings_share") }).click();
     await expect.element(screen.getByTestId("clipboard-snackbar")).toHaveTextContent(localizeReelmint("copy_to_clipboard_text"));
-    expect(clipboard.texts).toEqual(["https://store.test/reelmint"]);
+    expect(clipboard.texts).toEqual([localizeReelmint("app_share_text")]);
     expect(share.shared).toEqual([]);
   });
 });

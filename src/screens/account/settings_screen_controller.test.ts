@@ -189,7 +189,7 @@ describe("the support mail's device facts", () => {
 });
 
 describe("sharing the app", () => {
-  it("opens the share sheet with the app's text and store link under the loading overlay, closed when the sheet returns", async () => {
+  it("opens the share sheet with the app's text alone under the loading overlay, closed when the sheet returns", async () => {
     let release!: () => void;
     let shownDuringShare: string[] = [];
     const sheet = new LocalShare();
@@ -206,7 +206,7 @@ describe("sharing the app", () => {
     expect(shownDuringShare.at(-1)).toBe("dialog:loading_animation");
     release();
     await done;
-    expect(sheet.shared).toEqual([{ text: localizeReelmint("app_share_text"), url: linkSettings.storePageUrl }]);
+    expect(sheet.shared).toEqual([{ text: localizeReelmint("app_share_text") }]);
     expect(stack().at(-1)).toBe("page:/settings");
     expect(events.map((e) => e.eventName)).toEqual(["view_page", "share_app", "waiting_time"]);
     expect(events[2].properties?.map((p) => [p.key, p.stringValue])).toEqual([["source", shareLoadingSource]]);
@@ -222,13 +222,13 @@ describe("sharing the app", () => {
     expect(errors("onTapShare")).not.toHaveLength(0);
   });
 
-  it.each<[string, string, string]>([
-    ["with a store link, the link is copied", linkSettings.storePageUrl, linkSettings.storePageUrl],
-    ["without one, the share text is", "", "share text"],
-  ])("where the browser cannot share: %s and the clipboard snackbar says so", async (_label, link, copied) => {
+  it.each<[string, string]>([
+    ["with a store link", linkSettings.storePageUrl],
+    ["without one", ""],
+  ])("where the browser cannot share, %s, the share text alone is copied and the clipboard snackbar says so", async (_label, link) => {
     const c = open({ canShare: () => false, storePageUrl: () => link });
     await c.onTapShare();
-    expect(clipboard.texts).toEqual([copied === "share text" ? localizeReelmint("app_share_text") : copied]);
+    expect(clipboard.texts).toEqual([localizeReelmint("app_share_text")]);
     expect(share.shared).toEqual([]);
     expect(nav.stack.filter((e) => e.kind === "snackbar")).toHaveLength(1);
     expect(nav.stack.some((e) => e.kind === "dialog")).toBe(false);

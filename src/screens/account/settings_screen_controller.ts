@@ -72,15 +72,15 @@ export class SettingsScreenController extends Controller {
   }
 
   /**
-   * The share sheet with the app's text and store link, under the loading overlay; where the browser
-   * has no share sheet the link is copied instead and the clipboard snackbar says so.
+   * The share sheet with the app's text, under the loading overlay; where the browser has no share
+   * sheet the text is copied instead and the clipboard snackbar says so.
    */
   async onTapShare(): Promise<void> {
     log(OrvaneEvents.shareApp);
-    const link = this.deps.storePageUrl();
-    const data: ShareData = { text: localizeReelmint("app_share_text"), ...(link ? { url: link } : {}) };
+    const text = localizeReelmint("app_share_text");
+    const data: ShareData = { text };
     if (!this.deps.canShare(data)) {
-      await copyTextWithSnackbar(link || (data.text ?? ""));
+      await copyTextWithSnackbar(text);
       return;
     }
     const loading = LoadingAnimationHelper.instance;

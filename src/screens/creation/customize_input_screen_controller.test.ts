@@ -41,7 +41,10 @@ interface Input {
 
 let clock: FakeClock;
 
-async function open(input: Input, { sizes = {} as Record<string, Size | "never" | undefined>, earlier = OutputVideo.empty() } = {}) {
+async function open(
+  input: Input,
+  { sizes = {} as Record<string, Size | "never" | undefined>, earlier = OutputVideo.empty() as OutputVideo | Promise<OutputVideo> } = {},
+) {
   const events: OrvaneEvent[] = [];
   vi.spyOn(Orvane, "logEvent").mockImplementation((e) => void events.push(e));
   const starter = ProcessStarterService.instance;
@@ -193,6 +196,22 @@ describe("choosing", () => {
     expect(reads).toEqual(["c2"]);
     expect([c.selectedGenderIndex, c.selectedSkinIndex]).toEqual(expected);
     expect(c.isDisabledBottomButton).toBe(expected[0] === -1);
+  });
+
+  it.each<[string, (c: CustomizeInputScreenController) => void, [number, number]]>([
+    ["a gender card: the tap stays, the skin comes from the creation", (c) => c.onTapGender(2), [2, 0]],
+    ["a skin card: the tap stays, the gender comes from the creation", (c) => c.onTapSkin(1), [1, 1]],
+    ["both rows: both taps stay", (c) => (c.onTapGender(0), c.onTapSkin(2)), [0, 2]],
+  ])("on opening, %s, however late the earlier creation answers", async (_label, tap, expected) => {
+    let answer: (v: OutputVideo) => void = () => undefined;
+    const earlier = new Promise<OutputVideo>((resolve) => (answer = resolve));
+    const { c, reads } = await open({ model: AiModel.deforum, previous: earlierClip }, { earlier });
+    expect(reads).toEqual(["c2"]);
+    tap(c);
+    await clock.advanceAsync(5000);
+    answer(new OutputVideo({ gender: 1, skin: 0 }));
+    await clock.advanceAsync(0);
+    expect([c.selectedGenderIndex, c.selectedSkinIndex]).toEqual(expected);
   });
 
   it("a card tapped before the earlier creation is read keeps the tap", async () => {

@@ -38,14 +38,15 @@ export const TrimScreen = observer(function TrimScreen() {
   );
 });
 
-function VideoEditTopBar({ controller }: { controller: TrimScreenController }) {
+export function VideoEditTopBar({ controller }: { controller: TrimScreenController }) {
   const vid2vid = ProcessStarterService.instance.aiModel === AiModel.vid2vid;
   return (
     <div style={{ marginTop: h(60), padding: `0 ${w(20)}px`, display: "flex", alignItems: "center", position: "relative", flexShrink: 0 }}>
       <div role="button" aria-label="back" data-testid="trim-back" onClick={() => controller.onTapBack()} style={{ width: w(34), height: h(34), cursor: "pointer", flexShrink: 0 }}>
         <img src={assetUrl("assets/images/icons/back_button.png")} alt="" style={{ width: "100%", height: "100%", display: "block" }} />
       </div>
-      <div style={{ position: "absolute", left: w(74), right: w(120), display: "flex", justifyContent: "center" }}>
+      {/* equal insets, wide enough for either button, keep the title centred on the screen */}
+      <div data-testid="trim-title" style={{ position: "absolute", left: w(120), right: w(120), display: "flex", justifyContent: "center" }}>
         <AutoSizeText text={localizeReelmint("video_edit_page_title")} style={{ color: white, fontSize: 18, fontWeight: 600, fontFamily: "Raleway" }} minFontSize={8} maxLines={1} />
       </div>
       <div style={{ flex: 1 }} />

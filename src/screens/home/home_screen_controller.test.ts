@@ -121,13 +121,13 @@ describe("model filter", () => {
 });
 
 describe("banner button", () => {
-  test("with the built-in All behaviour it opens the text-to-video page and keeps its source button", async () => {
+  test("with the built-in All behaviour it stores txt2vid for the text-to-video page", async () => {
     const { home } = start();
     AppNavigator.instance.setRoutes([{ name: "/home", build: () => null }]);
     void AppNavigator.instance.offAllNamed("/home");
     await home.onTapLetsGoButton();
     const starter = ProcessStarterService.instance;
-    expect([starter.aiModel, starter.sourceButton]).toEqual([AiModel.txt2vid, "homeScreenBannerLetsGoButton"]);
+    expect(starter.aiModel).toBe(AiModel.txt2vid);
   });
 
   test("without a configured model it picks the selected model's default template, else t2010", () => {

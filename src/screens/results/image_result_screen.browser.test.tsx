@@ -33,7 +33,6 @@ async function open(image: OutputImage, deps: Partial<ImageResultScreenDeps> = {
       showRatingOrReviewPopup: async () => [false, false, false],
       share: () => share,
       openReportOutputModal: async () => true,
-      openFeedbackModal: async () => "feedbackTaken",
       templatesOfModel: (model) => ConfigHelper.instance.allTemplatesList.filter((t) => t.aiModel === model),
       navigateUploadingScreen: async (source) => void calls.push(["uploading", source]),
       deleteTemporaryFiles: async (prefix) => void calls.push(["deleteTemp", prefix]),
@@ -49,7 +48,7 @@ async function open(image: OutputImage, deps: Partial<ImageResultScreenDeps> = {
 }
 
 describe("ImageResultScreen", () => {
-  test("shows the picture at its proportions with flag, chip and watermark; saves, reports, rates and re-runs", async () => {
+  test("shows the picture at its proportions with flag and watermark and no feedback chip; saves, reports, rates and re-runs", async () => {
     const image = new OutputImage({ id: ID, aiModel: AiModel.img2img, width: 512, height: 768, inputImageUrl: "https://media/in.jpg", outputImageUrls: [pictureUrl(512, 768, colour)] });
     const { screen, controller, share, calls } = await open(image);
     const picture = screen.getByTestId("image-result-picture");
@@ -57,6 +56,8 @@ describe("ImageResultScreen", () => {
     const box = picture.element().getBoundingClientRect();
     expect(box.width / box.height).toBeCloseTo(512 / 768, 2);
     await expect.element(screen.getByTestId("image-result-picture-watermark")).toBeVisible();
+    await expect.element(screen.getByTestId("report-button")).toBeVisible();
+    expect(screen.getByTestId("feedback-button").elements()).toEqual([]);
 
     await screen.getByRole("switch").click();
     await expect.element(screen.getByTestId("image-result-picture-watermark")).not.toBeInTheDocument();
@@ -67,9 +68,7 @@ describe("ImageResultScreen", () => {
 
     await screen.getByTestId("report-button").click();
     await expect.element(screen.getByTestId("report-button")).not.toBeInTheDocument();
-    await screen.getByTestId("feedback-button").click();
-    await expect.element(screen.getByTestId("feedback-button")).not.toBeInTheDocument();
-    expect([controller.isReported, controller.isFeedbackTaken]).toEqual([true, true]);
+    expect(controller.isReported).toBe(true);
 
     const tiles = screen.getByTestId("template-videos");
     await expect.element(tiles).toBeVisible();

@@ -1,4 +1,4 @@
-// "/image-result": the finished picture with its report flag, feedback chip and watermark preview, the
+// "/image-result": the finished picture with its report flag and watermark preview, the
 // remove-watermark switch, download and share, and the strip of templates that make it again.
 import { observer } from "mobx-react-lite";
 import { ConfigHelper } from "../../helpers/config_helper";
@@ -10,7 +10,7 @@ import { useController } from "../../toolkit/service_locator";
 import { localizeReelmint } from "../../utils/localize_reelmint";
 import { AutoSizeText } from "../../widgets/auto_size_text";
 import { BottomButton } from "../../widgets/bottom_button";
-import { FeedbackButton, ReportButton } from "../../widgets/custom_video_player";
+import { ReportButton } from "../../widgets/custom_video_player";
 import { imageLoadingOverlayCachedNetworkImage } from "../../widgets/image_loading_overlay";
 import { RemoveWatermarkOption } from "../../widgets/share_controls";
 import { TemplateVideos } from "../../widgets/template_videos";
@@ -90,11 +90,6 @@ const ImageDisplayer = observer(function ImageDisplayer({ controller: c }: { con
       <div style={{ position: "absolute", top: 0, right: 0 }}>
         <ReportButton onTap={() => void c.onTapReport()} isReported={c.isReported} />
       </div>
-      {!c.isFeedbackTaken && (
-        <div style={{ position: "absolute", bottom: 0, left: 0 }}>
-          <FeedbackButton onTap={() => void c.onTapFeedbackButton()} />
-        </div>
-      )}
     </ImagePicture>
   );
 });

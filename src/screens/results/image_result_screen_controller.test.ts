@@ -22,7 +22,6 @@ interface Options {
   prompts?: RatingPromptResult[];
   shareAnswers?: (ImageShareResult | undefined)[];
   report?: boolean;
-  feedback?: (string | undefined)[];
   whatsNew?: boolean;
   read?: "ok" | "rejects";
   deps?: Partial<ImageResultScreenDeps>;
@@ -56,7 +55,6 @@ async function setup(o: Options = {}) {
   const errors: [string, string][] = [];
   const prompts = [...(o.prompts ?? [])];
   const shareAnswers = [...(o.shareAnswers ?? [])];
-  const feedback = [...(o.feedback ?? [])];
   const deps: Partial<ImageResultScreenDeps> = {
     getCreatedImageById: async (id) => {
       calls.push(["read", id]);
@@ -79,10 +77,6 @@ async function setup(o: Options = {}) {
     openReportOutputModal: async (source, i) => {
       calls.push(["report", source, i.id]);
       return o.report ?? false;
-    },
-    openFeedbackModal: async (source, i) => {
-      calls.push(["feedback", source, i.id]);
-      return feedback.shift();
     },
     templatesOfModel: (model) => catalogue().filter((t) => t.aiModel === model),
     processStarter: () => starter,
@@ -286,7 +280,7 @@ describe("ImageResultScreenController: download", () => {
   });
 });
 
-describe("ImageResultScreenController: switch, share screen, report, feedback", () => {
+describe("ImageResultScreenController: switch, share screen, report", () => {
   it("click_watermark carries action, visualUrl, outputUrls and source; the preview follows the switch", async () => {
     const t = await setup();
     t.controller.onToggleSwitch(true);
@@ -329,23 +323,6 @@ describe("ImageResultScreenController: switch, share screen, report, feedback", 
     expect(await t.controller.onTapReport()).toBe(answer);
     expect(t.named("report")).toEqual([["result", ID]]);
     expect(t.controller.isReported).toBe(reported);
-  });
-
-  it("feedback: a dismissed sheet leaves the chip; an answer hides it and later taps open nothing", async () => {
-    const t = await setup({ feedback: [undefined, "feedbackTaken"] });
-    expect(await t.controller.onTapFeedbackButton()).toBe(false);
-    expect(t.controller.isFeedbackTaken).toBe(false);
-    expect(await t.controller.onTapFeedbackButton()).toBe(true);
-    expect(await t.controller.onTapFeedbackButton()).toBe(false);
-    expect(t.named("feedback")).toEqual([
-      ["waiting", ID],
-      ["waiting", ID],
-    ]);
-    expect(t.event("click_feedback").map((e) => [e.page, value(e, "source")])).toEqual([
-      ["result", "waiting"],
-      ["result", "waiting"],
-      ["result", "waiting"],
-    ]);
   });
 });
 

@@ -24,7 +24,6 @@ import { HiveService } from "../../services/hive/hive_service";
 import { NavigationService } from "../../services/navigation/navigation_service";
 import { ProcessStarterService } from "../../services/process_starter/process_starter_service";
 import { Controller, Get } from "../../toolkit/service_locator";
-import { feedbackTakenResult } from "../../widgets/modals/feedback_modal_controller";
 import { Overlays } from "../../widgets/overlays/overlays";
 import { OverlayType } from "../../widgets/overlays/overlay_type";
 import { showDynamicPopupIfNeeded, showWhatsNewPopupIfNeeded } from "../../widgets/popups/show_dynamic_popup_if_needed";
@@ -51,8 +50,6 @@ export interface ImageResultScreenDeps {
   navigateImageShareScreen: (image: OutputImage, source: string, watermarkSwitchLastStatus: boolean) => Promise<ImageShareResult | undefined>;
   /** True only when a report was made. */
   openReportOutputModal: (source: string, image: OutputImage) => Promise<boolean>;
-  /** What the feedback sheet closed with. */
-  openFeedbackModal: (source: string, image: OutputImage) => Promise<string | undefined>;
   /** The catalogue templates of the model, in priority order. */
   templatesOfModel: (model: AiModel) => Template[];
   processStarter: () => Starter;
@@ -80,7 +77,6 @@ export function defaultImageResultScreenDeps(): ImageResultScreenDeps {
     navigateImageShareScreen: (image, source, watermarkSwitchLastStatus) =>
       NavigationService.navigateImageShareScreen(image, source, { shouldAwait: true, watermarkSwitchLastStatus }),
     openReportOutputModal: (source, image) => NavigationService.openReportOutputModal(source, { image }),
-    openFeedbackModal: (source, image) => NavigationService.openFeedbackModal(source, { image }),
     templatesOfModel: (model) => Get.find(ContentDataController).getTemplateVideosFilteredOnAiModel(model),
     processStarter: () => ProcessStarterService.instance,
     closeAllDialogsAndModals: () => NavigationService.closeAllDialogsAndModals(),
@@ -99,7 +95,6 @@ export class ImageResultScreenController extends Controller {
   /** The remove-watermark switch: true removes the watermark. */
   watermarkSwitch = false;
   isReported = false;
-  isFeedbackTaken = false;
   /** The templates of the picture's model that make it again; empty until the picture is read. */
   suggestedTemplates: Template[] = [];
   readonly source: string | undefined;
@@ -122,7 +117,6 @@ export class ImageResultScreenController extends Controller {
       isImageLoaded: observable,
       watermarkSwitch: observable,
       isReported: observable,
-      isFeedbackTaken: observable,
       suggestedTemplates: observableShallow,
     });
   }
@@ -250,16 +244,6 @@ export class ImageResultScreenController extends Controller {
     const reported = await this.deps.openReportOutputModal(page, this.resultImage);
     if (reported) runInAction(() => (this.isReported = true));
     return reported;
-  }
-
-  /** Opens the feedback sheet once per screen; true when it was answered. */
-  async onTapFeedbackButton(): Promise<boolean> {
-    this.deps.logEvent(OrvaneEvents.clickFeedback, { page, properties: [this.sourceProperty()] });
-    if (this.isFeedbackTaken) return false;
-    const answer = await this.deps.openFeedbackModal(this.source ?? "", this.resultImage);
-    if (answer !== feedbackTakenResult) return false;
-    runInAction(() => (this.isFeedbackTaken = true));
-    return true;
   }
 
   /** Makes the picture again from the same input with the tapped template. */

@@ -211,6 +211,19 @@ describe("ImageShareScreenController: share targets", () => {
     expect(t.share.calls.map((c) => c.op)).toEqual(["shareImageOnInstagram", "saveImageToLibrary"]);
   });
 
+  it("the review popup is answered before the overlay closes (closing the overlay closes every dialog above it)", async () => {
+    const t = setup();
+    let answer: () => void = () => undefined;
+    t.controller["deps"].showRatingOrReviewPopup = () => new Promise((r) => (answer = () => r([true, false, false])));
+    const saving = t.controller.onTapSave();
+    await vi.waitFor(() => expect(t.named("showLoading")).toHaveLength(1));
+    await Promise.resolve();
+    expect(t.named("closeLoading")).toEqual([]);
+    answer();
+    await saving;
+    expect(t.named("closeLoading")).toEqual([[]]);
+  });
+
   it("a helper that throws still ends the wait and is logged", async () => {
     const t = setup();
     t.share.shareImageOnTikTok = () => Promise.reject(new Error("channel gone"));

@@ -35,6 +35,8 @@ let time: FakeClock;
 let files: LocalFiles;
 let logs: string[];
 let errorPopups: number;
+/** The try-again button of the last error popup. */
+let tryAgain: (() => unknown) | undefined;
 let openedSheets: unknown[];
 let loader: ResultMediaLoader;
 let onSoundChanged: (path: string | undefined) => void;
@@ -64,8 +66,12 @@ beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation((line: string) => void logs.push(line));
   vi.spyOn(Orvane, "logEvent").mockImplementation(() => undefined);
   errorPopups = 0;
-  vi.spyOn(Popups, "showPopup").mockImplementation(async (type) => {
-    if (type === PopupType.error) errorPopups++;
+  tryAgain = undefined;
+  vi.spyOn(Popups, "showPopup").mockImplementation(async (type, actions) => {
+    if (type === PopupType.resultMediaError) {
+      errorPopups++;
+      tryAgain = actions?.onTapConfirm;
+    }
     return undefined;
   });
   openedSheets = [];
@@ -292,6 +298,37 @@ describe("failures after progress", () => {
     expect([overlay.isShown, openedSheets.length, errorPopups, loader.isAllMediaDownloaded]).toEqual([false, 0, 1, false]);
     await time.advanceAsync(10_000);
     expect([reloads(), errorPopups]).toEqual([0, 1]);
+  });
+});
+
+describe("trying again after a failure", () => {
+  it.each([
+    ["result screen", resultScreenMedia],
+    ["detail screen", detailScreenMedia],
+  ])("%s: the popup's button loads the same video again into a fresh wait", async (_label, differences) => {
+    make(differences);
+    await loader.load(video({ templateSound: null, originalSound: null }));
+    const first = await task(OUT);
+    fake.progress(first, 20);
+    await vi.waitFor(() => expect(loader.downloadPercentage1).toBe(20));
+    fake.fail(first);
+    expect(await loader.allMediaDownloadedCompleter.future).toBe(false);
+    expect(errorPopups).toBe(1);
+
+    await tryAgain?.();
+    const again = await task(OUT, 2);
+    expect([loader.allMediaDownloadedCompleter.isCompleted, loader.downloadPercentage, loader.neededDownloadCount]).toEqual([false, 0, 1]);
+    await fake.complete(again);
+    expect(await loader.allMediaDownloadedCompleter.future).toBe(true);
+    expect([loader.isAllMediaDownloaded, errorPopups]).toEqual([true, 1]);
+  });
+
+  it("the popup's text says the result could not be loaded, not that a creation could not start", () => {
+    expect([PopupType.resultMediaError.title, PopupType.resultMediaError.description, PopupType.resultMediaError.confirmButtonText]).toEqual([
+      "Your result could not be loaded",
+      "Check your connection and try again.",
+      "Try again",
+    ]);
   });
 });
 

@@ -309,14 +309,27 @@ export class ResultMediaLoader extends ResultMediaState {
     this.failLoading();
   }
 
-  /** Ends every wait on the variants with false, closes such a wait's overlay and shows the error popup. */
+  /**
+   * Ends every wait on the variants with false, closes such a wait's overlay and shows the popup saying
+   * the result could not be loaded, whose button tries again.
+   */
   private failLoading(): void {
     if (!this.allMediaDownloadedCompleter.complete(false)) return;
     const overlay = LoadingAnimationHelper.instance;
     if (overlay.isShown && overlay.source !== undefined && this.differences.waitingOverlaySources.includes(overlay.source)) {
       overlay.closeLoadingAnimation();
     }
-    void Popups.showPopup(PopupType.error);
+    void Popups.showPopup(PopupType.resultMediaError, { onTapConfirm: () => this.tryAgain() });
+  }
+
+  /** After a failed loading: a fresh wait on the same video, then the reload, with the watchdog's starts back. */
+  private async tryAgain(): Promise<void> {
+    const video = this.video;
+    if (this.isClosed || !video) return;
+    this.renew();
+    this.watchdogReloads = 0;
+    runInAction(() => (this.neededDownloadCount = this.getNumberOfNeededDownloads(video)));
+    await this.runReload();
   }
 
   private movedNothing(): boolean {

@@ -125,6 +125,8 @@ export class VideoDetailScreenController extends VideoMediaScreenController<Vide
     if (this.isClosed) return;
     const load = ++this.loads;
     this.isReloaded = true;
+    // a try again after a failed loading shows the circle again
+    runInAction(() => (this.isLoadFailed = false));
     void this.outputPlayerController?.pause();
     this.dispose(this.takeOutputPlayer(), "_reload");
     await this.media.reload();

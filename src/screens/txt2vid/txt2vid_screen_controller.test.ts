@@ -1,18 +1,22 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { AiModel } from "../../constants/ai_model";
 import { FlowType } from "../../constants/flow_type";
 import { LoggerHelper } from "../../helpers/logger_helper";
 import { initLocalization } from "../../main/localization";
 import type { JsonMap } from "../../models/config_reader";
+import { FlowStarterBehavior } from "../../models/flow_starter_behavior";
 import { Style } from "../../models/style";
 import { Template } from "../../models/template";
 import { TemplateCategory } from "../../models/template_category";
 import { UserPreviousInput } from "../../models/user_previous_input";
 import { Orvane, type OrvaneEvent } from "../../orvane";
+import { NavigationHooks } from "../../services/navigation/navigation_hooks";
 import { NavigationService } from "../../services/navigation/navigation_service";
+import { executeSpecifiedFlowStarterBehavior } from "../../services/process_starter/execute_specified_flow_starter_behavior";
 import { ProcessStarterService } from "../../services/process_starter/process_starter_service";
 import { installTestConfig } from "../../test_support/test_config";
 import { FakeClock, resetClock, setClock } from "../../toolkit/clock";
+import { AppNavigator } from "../../toolkit/navigator";
 import { Get } from "../../toolkit/service_locator";
 import { BottomNavBarController, shellPageHooks } from "../home/bottom_nav_bar_controller";
 import { easeIn } from "./styles_scroll_controller";
@@ -361,6 +365,26 @@ describe("a template's creation through the page switch", () => {
       ["A dog surfing"],
       "s3",
     ]);
+    finish();
+    await started;
+  });
+
+  test("a configured text-to-video start opens the page with nothing carried over, and the page's start still sends txt2vid", async () => {
+    const { shell, page } = start();
+    shell.pageIndex = 0;
+    const hooks = { ...NavigationHooks };
+    NavigationHooks.bottomNavBar = () => shell;
+    onTestFinished(() => void Object.assign(NavigationHooks, hooks));
+    AppNavigator.instance.setRoutes([{ name: "/home", build: () => null }]);
+    void AppNavigator.instance.offAllNamed("/home");
+    starter().sourceButton = "homeScreenBannerLetsGoButton";
+    await executeSpecifiedFlowStarterBehavior(new FlowStarterBehavior({ aiModel: AiModel.txt2vid }));
+    expect(shell.pageIndex).toBe(3);
+    page.onUpdatePrompt("a cat");
+    const { finish } = holdUploading();
+    const started = page.onTapBottomButton();
+    const s = starter();
+    expect([s.aiModel, s.inputType, s.prompts, s.sourceButton]).toEqual([AiModel.txt2vid, "text", ["a cat"], undefined]);
     finish();
     await started;
   });

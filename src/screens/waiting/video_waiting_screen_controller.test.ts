@@ -382,6 +382,17 @@ describe("VideoWaitingScreenController: the document's status", () => {
   });
 });
 
+describe("VideoWaitingScreenController: the notify button's title", () => {
+  it.for<[string, Options, string]>([
+    ["first visit, even with the permission", { args: { isFirstVisit: true }, granted: true }, "Notify me when ready"],
+    ["later visit without the permission", {}, "Notify me when ready"],
+    ["later visit with the permission", { granted: true }, "Go home, we will let you know"],
+  ])("%s", async ([, options, title]) => {
+    const t = await setup(options);
+    expect(t.controller.bottomButtonTitle).toBe(title);
+  });
+});
+
 describe("VideoWaitingScreenController: taps", () => {
   const flow = async (t: Awaited<ReturnType<typeof setup>>) => {
     const tap = t.controller.onTapNotifyButton();

@@ -347,14 +347,8 @@ export class NavigationService {
     return reported;
   }
 
-  static async openFeedbackModal(
-    source: string,
-    { image, video }: { image?: OutputImage; video?: OutputVideo } = {},
-  ): Promise<string | undefined> {
-    const result = await openSheet<string>(
-      "FeedbackModal",
-      NavigationHooks.sheets.feedbackModal?.({ video, image, page: "result", source }),
-    );
+  static async openFeedbackModal(source: string, { video }: { video?: OutputVideo } = {}): Promise<string | undefined> {
+    const result = await openSheet<string>("FeedbackModal", NavigationHooks.sheets.feedbackModal?.({ video, page: "result", source }));
     return typeof result === "string" ? result : undefined;
   }
 

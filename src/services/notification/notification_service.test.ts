@@ -68,7 +68,7 @@ describe("foreground messages", () => {
     { name: "its waiting screen opens the result", on: "/waiting", onId: "v1", data: ready, pages: ["/home", "/video-result"], snackbar: false },
     { name: "its waiting screen under a dialog opens the result", on: "/waiting", onId: "v1", dialog: true, data: ready, pages: ["/home", "/video-result"], snackbar: false },
     { name: "its waiting screen without the backend flag stays", on: "/waiting", onId: "v1", data: { id: "v1" }, pages: ["/home", "/waiting"], snackbar: false },
-    { name: "another creation's waiting screen stays and the snackbar shows", on: "/waiting", onId: "v2", data: ready, pages: ["/home", "/waiting"], snackbar: true },
+    { name: "another creation's waiting screen stays and nothing shows", on: "/waiting", onId: "v2", data: ready, pages: ["/home", "/waiting"], snackbar: false },
     { name: "any other page shows the snackbar", data: ready, pages: ["/home"], snackbar: true },
     { name: "a ready video without the backend flag still shows the snackbar", data: { id: "v1" }, pages: ["/home"], snackbar: true },
   ];
@@ -152,10 +152,10 @@ describe("result-ready snackbar", () => {
     expect(nav.current?.arguments).toEqual({ videoId: "v2", source: "notification" });
   });
 
-  it("a tap over another creation's waiting screen leaves it for the result", async () => {
-    void nav.pushNamed("/waiting", { id: "v2" });
+  it("a tap over another creation's waiting screen, opened while the snackbar showed, leaves it for the result", async () => {
     NotificationService.onMessage({ id: "v1", isSentByBackend: "1" });
     await settle();
+    void nav.pushNamed("/waiting", { id: "v2" });
     snackbarProps().onTap();
     await settle();
     expect(pages()).toEqual(["/home", "/video-result"]);

@@ -203,10 +203,12 @@ export class NotificationService {
     const id = push.id;
     if (id !== undefined) {
       NotificationService.refreshGallery(id);
-      // the page below a dialog or sheet counts: its creation's result opens over both
+      // the page below a dialog or sheet counts: its creation's result opens over both; another
+      // creation's waiting screen shows nothing of this one
       const nav = AppNavigator.instance;
-      if (nav.currentRoute === "/waiting" && nav.currentArguments.id === id) openResultAtOnce(push, "waiting");
-      else if (!NavigationService.isPinnedDialogOpen) void NotificationService.showResultReadySnackBar(id);
+      if (nav.currentRoute === "/waiting") {
+        if (nav.currentArguments.id === id) openResultAtOnce(push, "waiting");
+      } else if (!NavigationService.isPinnedDialogOpen) void NotificationService.showResultReadySnackBar(id);
     }
     NotificationService.finish("foreground", push);
   }

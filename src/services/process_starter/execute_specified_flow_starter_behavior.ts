@@ -8,16 +8,12 @@ import { ProcessStarterService } from "./process_starter_service";
 export async function executeSpecifiedFlowStarterBehavior(behavior: FlowStarterBehavior): Promise<void> {
   const model = behavior.aiModel;
   if (model === undefined) return;
-  const starter = ProcessStarterService.instance;
+  ProcessStarterService.instance.updateAiModel(model);
   if (model === AiModel.txt2vid) {
-    // switching to the text-to-video page clears the pending creation, so fill it afterwards
-    const sourceButton = starter.sourceButton;
+    // the page switch clears the pending creation; the page's own start sets the model again
     NavigationService.navigateTxt2VidScreen();
-    starter.updateAiModel(model);
-    starter.sourceButton = sourceButton;
     return;
   }
-  starter.updateAiModel(model);
   if (behavior.flowType === undefined) await NavigationService.navigateCreateScreen({ selectedAiModel: model });
   else if (behavior.flowType === FlowType.enterPrompt) await NavigationService.navigateEnterPromptScreen();
   else if (behavior.flowType === FlowType.selectTemplate) await NavigationService.navigateSelectTemplateScreen();

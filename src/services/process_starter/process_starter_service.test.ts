@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { FakeClock, resetClock, setClock } from "../../toolkit/clock";
 import { AiModel } from "../../constants/ai_model";
 import { FlowType } from "../../constants/flow_type";
 import { VisualType } from "../../constants/visual_type";
@@ -17,7 +18,7 @@ import { Txt2VidConfiguration } from "../../models/txt2vid_configuration";
 import { UserPreviousInput } from "../../models/user_previous_input";
 import { LocalDocumentDb } from "../../platform/document_db/local";
 import { FirestoreService } from "../firebase/firestore_service";
-import { ProcessStarterService } from "./process_starter_service";
+import { ProcessStarterService, referenceSizeWaitMs } from "./process_starter_service";
 
 /** Every request field with its value, the injected dependencies left out. */
 const fieldsOf = (s: ProcessStarterService): Record<string, unknown> =>
@@ -244,6 +245,8 @@ const baseTxt2Vid = { width: 640, height: 360, outputVideoDurationInSeconds: 6, 
 interface Options {
   txt2vid?: Txt2VidConfiguration;
   imageSize?: Size;
+  /** The reference picture never tells its size. */
+  imageSizeStalls?: boolean;
   img2imgConfigured?: boolean;
   popupFails?: boolean;
 }
@@ -276,7 +279,7 @@ function setup(options: Options = {}) {
     templateById: (id) => (id != null && templates[id]) || Template.empty,
     customTemplateSound: () => CUSTOM_SOUND,
     txt2VidConfiguration: () => txt2vid,
-    reducedImageDimensions: async () => options.imageSize,
+    reducedImageDimensions: async () => (options.imageSizeStalls ? new Promise<never>(() => undefined) : options.imageSize),
     showErrorPopup: async ({ onTapConfirm, onTapReject }) => {
       const left = Object.entries(fieldsOf(starter)).filter(([k, v]) => (k === "isTutorial" ? v !== false : v !== undefined));
       events.push(left.length === 0 ? "popup" : "popup over a filled request");
@@ -662,6 +665,24 @@ describe("startProcessForInput", () => {
     const mine = { where: [{ field: "orvaneId", op: "==" as const, value: OWNER }] };
     expect([...(await db.query("videos", mine)), ...(await db.query("images", mine))]).toEqual([]);
     expectEmpty(starter);
+  });
+
+  it("a reference picture that never tells its size fails the start after the wait, with the error popup", async () => {
+    const time = new FakeClock(1_700_000_000_000);
+    setClock(time);
+    onTestFinished(resetClock);
+    const { db, starter, events } = setup({ ...useIpSize, imageSizeStalls: true });
+    txt2vidRequest(starter);
+    starter.updateInputIpImageWithPreviousInput(ipPicture);
+    let result: unknown;
+    const started = starter.startProcessForInput().then((r) => (result = r));
+    await time.advanceAsync(referenceSizeWaitMs - 1);
+    expect([result, events]).toEqual([undefined, []]);
+    await time.advanceAsync(1);
+    await started;
+    expect(result).toEqual([]);
+    expect(events).toEqual(["popup", "closed", ["startProcessForInput", expect.stringContaining("no size")]]);
+    expect(await db.query("videos", { where: [{ field: "orvaneId", op: "==" as const, value: OWNER }] })).toEqual([]);
   });
 
   it("a failing popup still gives [], logged after the popup's own error", async () => {

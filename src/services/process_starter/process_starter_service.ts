@@ -14,6 +14,7 @@ import type { TemplateCategory } from "../../models/template_category";
 import type { Txt2VidConfiguration } from "../../models/txt2vid_configuration";
 import type { UserPreviousInput } from "../../models/user_previous_input";
 import { Orvane } from "../../orvane";
+import { clock, type TimerHandle } from "../../toolkit/clock";
 import { getTemplateVideoById } from "../../utils/get_template_video_by_id";
 import { Popups, type PopupAction } from "../../widgets/popups/popups";
 import { PopupType } from "../../widgets/popups/popup_type";
@@ -65,6 +66,9 @@ function defaultDeps(): ProcessStarterDeps {
 }
 
 const START_TAG = "startProcessForInput";
+
+/** How long a reference picture may take to tell its size before the start fails. */
+export const referenceSizeWaitMs = 10_000;
 
 function required<T>(value: T | null | undefined, what: string): T {
   if (value == null) throw new Error(`${what} is missing`);
@@ -295,6 +299,19 @@ export class ProcessStarterService {
     return `ProcessStarterService: {${set.join("")}}`;
   }
 
+  /** The reduced size of a reference picture; one that has not told it within the wait on the app clock fails the start. */
+  private async referencePictureSize(url: string): Promise<Size | undefined> {
+    let timer: TimerHandle | undefined;
+    const stalled = new Promise<never>((_, reject) => {
+      timer = clock.setTimeout(() => reject(new Error(`the reference picture gave no size within ${referenceSizeWaitMs} ms`)), referenceSizeWaitMs);
+    });
+    try {
+      return await Promise.race([this.deps.reducedImageDimensions(url), stalled]);
+    } finally {
+      clock.clearTimeout(timer);
+    }
+  }
+
   /**
    * Turns the request into its process document. A failed create call gives a null id; any other
    * failure shows the error popup and gives []. The request is empty afterwards, whatever happened.
@@ -506,7 +523,7 @@ export class ProcessStarterService {
     } else if (this.inputIpImagePreviousImage) {
       const url = this.inputIpImagePreviousImage.url;
       video.inputIpImageUrl = url;
-      const size = useSizeOfIpImage && url != null ? await this.deps.reducedImageDimensions(url) : undefined;
+      const size = useSizeOfIpImage && url != null ? await this.referencePictureSize(url) : undefined;
       if (size) {
         video.width = Math.trunc(size.width);
         video.height = Math.trunc(size.height);

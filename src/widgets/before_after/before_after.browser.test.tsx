@@ -7,6 +7,7 @@ import { LocalVideoPlayer } from "../../platform/video_player/local";
 import { CustomVideoPlayer } from "../custom_video_player";
 import { CustomVideoPlayerController } from "../custom_video_player_controller";
 import { BeforeAfter, type BeforeAfterProps } from "./before_after";
+import { dividerWidth } from "./before_after_controller";
 
 const boxLeft = 40;
 const boxTop = 60;
@@ -75,7 +76,7 @@ describe("BeforeAfter", () => {
     await expect.element(page.getByTestId("before-after")).toBeVisible();
     expect([rect("before-after").width, rect("before-after").height]).toEqual([width, height]);
     expect(dividerAt()).toBeCloseTo(150, 1);
-    expect(centreX(rect("before-after-thumb"))).toBeCloseTo(150, 1);
+    expect(centreX(rect("before-after-thumb"))).toBeCloseTo(150 + dividerWidth / 2, 1);
     expect(rect("before-after-thumb").top - origin().top).toBeCloseTo(height * 0.638, 1);
     expect([sideAt(140), sideAt(160)]).toEqual(["before", "after"]);
     expect(getComputedStyle(el("before-after-thumb")).touchAction).toBe("none");
@@ -88,7 +89,7 @@ describe("BeforeAfter", () => {
     const thumbRect = rect("before-after-thumb");
     const grab = { x: thumbRect.width / 2, y: thumbRect.height / 2 };
     const thumbY = thumbRect.top - origin().top + grab.y;
-    await userEvent.dragAndDrop(thumb, box, { sourcePosition: grab, targetPosition: { x: 225, y: thumbY } });
+    await userEvent.dragAndDrop(thumb, box, { sourcePosition: grab, targetPosition: { x: 225 + dividerWidth / 2, y: thumbY } });
     expect(dividerAt()).toBeCloseTo(225, 0);
     expect([sideAt(215), sideAt(235)]).toEqual(["before", "after"]);
 

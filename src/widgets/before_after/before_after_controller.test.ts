@@ -30,16 +30,16 @@ describe("divider", () => {
 
   it.each([
     // position, box, thumb width -> bar left, thumb left, clip fraction
-    [0, 300, 49, -1.5, -24.5, 0],
-    [150, 300, 49, 148.5, 125.5, 0.5],
-    [300, 300, 49, 298.5, 275.5, 1],
-    [75, 300, 98, 73.5, 26, 0.25],
+    [0, 300, 49, -1.5, -23, 0],
+    [150, 300, 49, 148.5, 127, 0.5],
+    [300, 300, 49, 298.5, 277, 1],
+    [75, 300, 98, 73.5, 27.5, 0.25],
   ])("at %d in a box %d wide the bar, the thumb (width %d) and the clip edge line up", (position, width, thumbWidth, barLeft, thumbLeft, fraction) => {
     const layout = dividerLayout(position, { width, height: 400 }, { width: thumbWidth, height: 35 });
     expect([layout.dividerLeft, layout.thumbLeft, layout.clipFraction]).toEqual([barLeft, thumbLeft, fraction]);
-    // the bar's and the thumb's centres both stand on the clip edge
+    // the bar's centre stands on the clip edge, the thumb's on the bar's right edge
     expect(layout.dividerLeft + dividerWidth / 2).toBe(position);
-    expect(layout.thumbLeft + thumbWidth / 2).toBe(position);
+    expect(layout.thumbLeft + thumbWidth / 2).toBe(position + dividerWidth / 2);
     expect(layout.clipFraction * width).toBe(position);
     expect(layout.thumbTop).toBeCloseTo(400 * 0.638, 9);
   });

@@ -30,7 +30,7 @@ export interface DividerLayout {
   clipFraction: number;
 }
 
-/** Where the bar and the thumb stand for a divider position: both centred on it. */
+/** Where the bar and the thumb stand for a divider position: the bar centred on it, the thumb on the bar's right edge. */
 export function dividerLayout(
   position: number,
   box: { width: number; height: number },
@@ -38,7 +38,7 @@ export function dividerLayout(
 ): DividerLayout {
   return {
     dividerLeft: position - dividerWidth / 2,
-    thumbLeft: position - thumb.width / 2,
+    thumbLeft: position + dividerWidth / 2 - thumb.width / 2,
     thumbTop: box.height * thumbPosition,
     clipFraction: box.width > 0 ? position / box.width : 0,
   };

@@ -25,11 +25,11 @@ export const feedbackFaces: readonly { answer: FeedbackAnswer; picture: string; 
 
 const flexibleGap = <div style={{ flex: 1 }} />;
 
-export const FeedbackModal = observer(function FeedbackModal({ video, image, page, source }: FeedbackModalProps) {
+export const FeedbackModal = observer(function FeedbackModal({ video, page, source }: FeedbackModalProps) {
   const sheet = useSheetHandle();
   const controller = useController(
     FeedbackModalController,
-    () => new FeedbackModalController({ video, image, page, source }, defaultFeedbackModalDeps(sheet)),
+    () => new FeedbackModalController({ video, page, source }, defaultFeedbackModalDeps(sheet)),
   );
   return (
     <div
@@ -74,5 +74,5 @@ export const FeedbackModal = observer(function FeedbackModal({ video, image, pag
 
 /** The sheet's builder, for `NavigationHooks.sheets.feedbackModal`. */
 export function feedbackModalSheet(props: FeedbackModalProps): ReactNode {
-  return <FeedbackModal video={props.video} image={props.image} page={props.page} source={props.source} />;
+  return <FeedbackModal video={props.video} page={props.page} source={props.source} />;
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FeedbackModalProps } from "../../contracts/sheet_contracts";
 import { AiModel } from "../../constants/ai_model";
-import { OutputImage } from "../../models/output_image";
 import { OutputVideo } from "../../models/output_video";
 import { Orvane, type OrvaneEvent } from "../../orvane";
 import { setHapticsPlatform } from "../../platform/haptics";
@@ -35,7 +34,7 @@ const video = new OutputVideo({
   outputVideoDurationInSeconds: 4,
 });
 
-function openFeedback(source = "waiting", about: { video?: OutputVideo; image?: OutputImage } = { video }) {
+function openFeedback(source = "waiting", about: { video?: OutputVideo } = { video }) {
   let sheetProps: FeedbackModalProps | undefined;
   NavigationHooks.sheets.feedbackModal = (p) => ((sheetProps = p), null);
   const answer = NavigationService.openFeedbackModal(source, about);
@@ -110,20 +109,6 @@ describe("FeedbackModalController", () => {
     expect(await answer).toBeUndefined();
     controller.onTapFeedbackNeutral();
     expect([events.filter((e) => e.eventName === "feedback").length, haptics.vibrations, overlays]).toEqual([0, 0, 0]);
-  });
-
-  it("an answer about a picture result carries the picture's facts", async () => {
-    const image = new OutputImage({ id: "i7", aiModel: AiModel.img2img, width: 512, height: 512, inputImageUrl: "https://x/in.jpg", outputImageUrls: ["https://x/o.jpg"] });
-    const { controller, answer } = openFeedback("result", { image });
-    controller.onTapFeedbackStarEye();
-    expect(await answer).toBe("feedbackTaken");
-    const [feedback] = events.filter((e) => e.eventName === "feedback");
-    expect([value(feedback, "result"), value(feedback, "creationId"), value(feedback, "visualType"), value(feedback, "outputUrls")]).toEqual([
-      "like",
-      "i7",
-      "image",
-      "[https://x/o.jpg]",
-    ]);
   });
 
   it("no vibration where the device has no vibrator, the answer still goes", async () => {

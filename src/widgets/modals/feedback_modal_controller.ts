@@ -1,10 +1,8 @@
 // The feedback sheet: one tap on a face answers how the user likes a video result.
 import type { FeedbackModalProps } from "../../contracts/sheet_contracts";
 import { AnalyticsHelper } from "../../helpers/analytics_helper";
-import { TemplateEventHelper, type OutputImageEventOptions, type OutputVideoEventOptions } from "../../helpers/template_event_helper";
-import type { OutputImage } from "../../models/output_image";
+import { TemplateEventHelper, type OutputVideoEventOptions } from "../../helpers/template_event_helper";
 import { OutputVideo } from "../../models/output_video";
-import { outputImageEventOptions } from "../../screens/results/image_output_event";
 import { outputVideoEventOptions } from "../../screens/results/video_output_event";
 import { OrvaneEventProperty, OrvaneEvents } from "../../orvane";
 import { Controller } from "../../toolkit/service_locator";
@@ -20,7 +18,6 @@ export type FeedbackAnswer = "dislike" | "neutral" | "like";
 
 export interface FeedbackModalDeps {
   sendOutputVideoEvent: (options: OutputVideoEventOptions) => void;
-  sendOutputImageEvent: (options: OutputImageEventOptions) => void;
   vibrate: () => Promise<void>;
   showFeedbackOverlay: () => void;
   sheet: SheetHandle;
@@ -29,7 +26,6 @@ export interface FeedbackModalDeps {
 export function defaultFeedbackModalDeps(sheet: SheetHandle): FeedbackModalDeps {
   return {
     sendOutputVideoEvent: (options) => TemplateEventHelper.sendOutputVideoEvent(options),
-    sendOutputImageEvent: (options) => TemplateEventHelper.sendOutputImageEvent(options),
     vibrate: vibrateDevice,
     showFeedbackOverlay: () => void Overlays.showOverlay(OverlayType.feedback),
     sheet,
@@ -38,8 +34,6 @@ export function defaultFeedbackModalDeps(sheet: SheetHandle): FeedbackModalDeps 
 
 export class FeedbackModalController extends Controller {
   readonly video: OutputVideo;
-  /** Set when the answer is about a picture result. */
-  readonly image: OutputImage | undefined;
   readonly page: string;
   readonly source: string;
 
@@ -52,7 +46,6 @@ export class FeedbackModalController extends Controller {
   ) {
     super();
     this.video = props.video ?? OutputVideo.empty();
-    this.image = props.video ? undefined : props.image;
     this.page = props.page;
     this.source = props.source;
   }
@@ -84,10 +77,6 @@ export class FeedbackModalController extends Controller {
 
   private sendFeedbackEvent(result: FeedbackAnswer): void {
     const properties = [OrvaneEventProperty.string("result", result)];
-    if (this.image) {
-      this.deps.sendOutputImageEvent(outputImageEventOptions(this.image, { event: OrvaneEvents.feedback, page: this.page, source: this.source, properties }));
-      return;
-    }
     this.deps.sendOutputVideoEvent(outputVideoEventOptions(this.video, { event: OrvaneEvents.feedback, page: this.page, source: this.source, properties }));
   }
 }

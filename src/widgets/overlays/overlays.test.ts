@@ -86,12 +86,19 @@ describe("loading overlay", () => {
     expect(events).toEqual([]);
   });
 
-  it("a second show keeps the first source; close removes only the overlay", async () => {
+  it("a second show keeps the first source; close also closes a popup opened above the overlay", async () => {
     helper().showLoadingAnimation("share");
     helper().showLoadingAnimation("download_result");
     void Popups.showPopup(PopupType.photoAccess);
     helper().closeLoadingAnimation();
-    expect(names()).toEqual(["/home", "popup_photo"]);
+    expect(names()).toEqual(["/home"]);
     expect(events.at(-1)?.properties?.[0].stringValue).toBe("share");
+  });
+
+  it("an overlay under a sheet, which popping cannot reach, is still removed", () => {
+    helper().showLoadingAnimation("trim");
+    void nav.showBottomSheet(() => null, { name: "sheet above" });
+    helper().closeLoadingAnimation();
+    expect(names()).toEqual(["/home", "sheet above"]);
   });
 });

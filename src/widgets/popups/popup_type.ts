@@ -15,7 +15,8 @@ type Kind =
   | "cameraAccess"
   | "review"
   | "noConnection"
-  | "error";
+  | "error"
+  | "resultMediaError";
 
 interface Spec {
   name: string;
@@ -82,6 +83,10 @@ export class PopupType {
   static readonly error = new PopupType("error", {
     name: "error", keys: "error", reject: false, icon: icon("error_popup.png"), closeIcon: true,
   });
+  /** A result's media that could not be downloaded; its button tries again. */
+  static readonly resultMediaError = new PopupType("resultMediaError", {
+    name: "resultMediaError", keys: "result_media_error", reject: false, icon: icon("error_popup.png"), closeIcon: true,
+  });
 
   /** The source word of the popup's events. */
   get name(): string {
@@ -135,7 +140,7 @@ export class PopupType {
   }
   /** Whether the confirm button closes the popup before running the caller's action. */
   get closesBeforeConfirm(): boolean {
-    return this === PopupType.error || this === PopupType.noConnection;
+    return this === PopupType.error || this === PopupType.noConnection || this === PopupType.resultMediaError;
   }
   /** Update popups open the store page and stay open. */
   get opensStorePage(): boolean {

@@ -53,6 +53,18 @@ describe("SeePromptsModal", () => {
     expect(events.map((e) => [e.eventName, promptCount(e), promptOf(e)])).toEqual([["copy_prompt", 1, "A city at night"]]);
   });
 
+  it("the decorated box stands 30 units in from either side, its content right against its edges", async () => {
+    void NavigationService.openSeePromptsModal(["first", "second"]);
+    await expect.element(page.getByTestId("see-prompts-modal")).toBeVisible();
+    const box = page.getByTestId("see-prompts-modal").element();
+    const sheet = box.parentElement!.getBoundingClientRect();
+    const rect = box.getBoundingClientRect();
+    expect(rect.left - sheet.left).toBeCloseTo(w(30), 1);
+    expect(sheet.right - rect.right).toBeCloseTo(w(30), 1);
+    expect(getComputedStyle(box).paddingLeft).toBe("0px");
+    expect(page.getByTestId("see-prompts-row-number").elements()[0].getBoundingClientRect().left).toBeCloseTo(rect.left, 0);
+  });
+
   it("several prompts: numbered rows, each icon copying its own prompt", async () => {
     void NavigationService.openSeePromptsModal(["first", "second", "third"]);
     await expect.element(page.getByTestId("see-prompts-modal")).toBeVisible();

@@ -61,10 +61,10 @@ export const SeePromptsModal = observer(function SeePromptsModal({ title, prompt
       data-testid="see-prompts-modal"
       style={{
         ...BoxDecorations.modalDecoration,
-        width: "100%",
+        width: `calc(100% - ${2 * w(30)}px)`,
         maxHeight: h(761),
         boxSizing: "border-box",
-        padding: `0 ${w(30)}px`,
+        margin: `0 ${w(30)}px`,
         display: "flex",
         flexDirection: "column",
         overflow: "hidden",
