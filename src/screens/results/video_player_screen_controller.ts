@@ -101,12 +101,27 @@ export abstract class VideoPlayerScreenController<D extends VideoPlayerScreenDep
     if (!file) return this.failPlayback("changeSoundOfVideo", "no file for the chosen sound");
     this.inputPlayerController?.seekToBeginning();
     const feedback = this.feedbackTap();
-    this.showOutputPlayer(this.newOutputPlayer(file, { page: this.page, startImmediately: true, showFeedbackButton: feedback !== undefined, onTapFeedback: feedback }));
+    const report = this.reportTap();
+    this.showOutputPlayer(
+      this.newOutputPlayer(file, {
+        page: this.page,
+        startImmediately: true,
+        showFeedbackButton: feedback !== undefined,
+        onTapFeedback: feedback,
+        showReportFlag: report !== undefined,
+        onTapReport: report,
+      }),
+    );
     void this.inputPlayerController?.play();
   }
 
   /** What a tap on the output player's feedback button does; none by default. */
   protected feedbackTap(): (() => void) | undefined {
+    return undefined;
+  }
+
+  /** What a tap on the output player's report flag does; no flag by default. */
+  protected reportTap(): (() => void) | undefined {
     return undefined;
   }
 
