@@ -451,7 +451,11 @@ export async function deleteFromGallery(j: Journey, kind: "video" | "image"): Pr
   await j.shot("/home", "profile-emptied");
 }
 
-/** The sound pill and its sheet on a video screen: another sound is chosen; the pill names it and it plays. */
+/**
+ * The sound pill and its sheet on a video screen: another sound is chosen (`to`, else the last one other
+ * than "No sound" where there is one); the pill names it and it plays. Answers the option chosen and the
+ * options offered.
+ */
 export async function changeSound(j: Journey, route: string, to?: string): Promise<{ chosen: string; offered: string[] }> {
   const screen = j.screen(route);
   const pill = screen.getByTestId("sound-options-button");
@@ -464,13 +468,16 @@ export async function changeSound(j: Journey, route: string, to?: string): Promi
   await j.shot(route, "sound-sheet");
   const options = sheet.locator('[role=button][data-testid^="sound-option-"]');
   const offered = await options.evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")!.replace("sound-option-", "")));
-  const others = sheet.locator('[role=button][data-testid^="sound-option-"][data-selected="false"]');
-  expect(await others.count(), "sounds to change to").toBeGreaterThan(0);
-  const choice = to === undefined ? others.last() : sheet.getByTestId(`sound-option-${to}`);
-  const chosen = (await choice.textContent()) ?? "";
+  const others = await sheet
+    .locator('[role=button][data-testid^="sound-option-"][data-selected="false"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")!.replace("sound-option-", "")));
+  expect(others.length, "sounds to change to").toBeGreaterThan(0);
+  const chosen = to ?? others.filter((o) => o !== "NO_SOUND").at(-1) ?? others.at(-1)!;
+  const choice = sheet.getByTestId(`sound-option-${chosen}`);
+  const name = (await choice.textContent()) ?? "";
   await choice.tap();
   await sheet.waitFor({ state: "detached" });
-  await expect.poll(() => label.textContent()).toBe(chosen);
+  await expect.poll(() => label.textContent()).toBe(name);
   await expectPlaying(j, route);
   await j.shot(route, "sound-changed");
   return { chosen, offered };
@@ -508,7 +515,7 @@ export async function videoResultToDeletion(j: Journey, { comparison = false, ow
   await j.expectClean();
 
   if (comparison) await dragDivider(j, route);
-  const { offered } = await changeSound(j, route);
+  const { chosen, offered } = await changeSound(j, route);
   expect(offered.includes("ORIGINAL_SOUND"), `sounds offered: ${offered.join(", ")}`).toBe(ownSound);
   // the player made for the new sound keeps the report flag
   await screen.getByTestId("report-button").waitFor({ timeout: 10_000 });
@@ -516,20 +523,23 @@ export async function videoResultToDeletion(j: Journey, { comparison = false, ow
 
   const saved = await saveResult(j, "video", route);
   expect(saved.name).toMatch(/\.mp4$/);
-  // the chosen sound is under the saved clip
-  expect(await j.probeHanded("saved", 0)).toEqual(["audio", "video"]);
+  // the chosen sound is under the saved clip, and only a sound
+  const streams = chosen === "NO_SOUND" ? ["video"] : ["audio", "video"];
+  expect(await j.probeHanded("saved", 0)).toEqual(streams);
   const [marked, clean] = await shareBothWays(j, "video", route);
   const shared = await j.handedFiles("shared");
   expect(shared.map((f) => f.type)).toEqual(["video/mp4", "video/mp4"]);
-  for (const index of [marked, clean]) expect(await j.probeHanded("shared", index)).toEqual(["audio", "video"]);
+  for (const index of [marked, clean]) expect(await j.probeHanded("shared", index)).toEqual(streams);
   expect(Buffer.compare(await j.handedBytes("shared", marked), await j.handedBytes("shared", clean))).not.toBe(0);
   await j.expectClean();
 
   // "No sound" saves a clip without a sound track
-  await changeSound(j, route, "NO_SOUND");
-  await saveResult(j, "video", route);
-  expect(await j.probeHanded("saved", 1)).toEqual(["video"]);
-  await j.expectClean();
+  if (chosen !== "NO_SOUND") {
+    await changeSound(j, route, "NO_SOUND");
+    await saveResult(j, "video", route);
+    expect(await j.probeHanded("saved", 1)).toEqual(["video"]);
+    await j.expectClean();
+  }
 
   await screen.getByTestId("video-result-back").tap();
   await j.reach("/home", { shot: false });
