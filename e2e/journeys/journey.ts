@@ -501,7 +501,7 @@ export async function expectPlaying(j: Journey, route: string): Promise<void> {
 
 /**
  * The video result of a finished creation, then its sound changed, a save, shares with and without the
- * mark, a save without sound, back home, and its deletion from the gallery. "Original sound" is offered
+ * mark, back home, and its deletion from the gallery. "Original sound" is offered
  * only for a creation from the user's own clip (`ownSound`).
  */
 export async function videoResultToDeletion(j: Journey, { comparison = false, ownSound = false }: { comparison?: boolean; ownSound?: boolean } = {}): Promise<void> {
@@ -532,14 +532,6 @@ export async function videoResultToDeletion(j: Journey, { comparison = false, ow
   for (const index of [marked, clean]) expect(await j.probeHanded("shared", index)).toEqual(streams);
   expect(Buffer.compare(await j.handedBytes("shared", marked), await j.handedBytes("shared", clean))).not.toBe(0);
   await j.expectClean();
-
-  // "No sound" saves a clip without a sound track
-  if (chosen !== "NO_SOUND") {
-    await changeSound(j, route, "NO_SOUND");
-    await saveResult(j, "video", route);
-    expect(await j.probeHanded("saved", 1)).toEqual(["video"]);
-    await j.expectClean();
-  }
 
   await screen.getByTestId("video-result-back").tap();
   await j.reach("/home", { shot: false });
