@@ -105,13 +105,18 @@ test("img2vid: a photo from the fake camera goes on to customising", async () =>
   expect(pageErrors).toEqual([]);
 }, 60_000);
 
-test("vid2vid: a clip file trims, a too short one is refused (back closes the message first), a camera recording trims", async () => {
+test("vid2vid: a text file named as a clip is refused with its message, a clip file trims, a too short one is refused (back closes the message first), a camera recording trims", async () => {
   const { page } = session;
   await openPickMedia("vid2vid");
   expect(await page.locator("[data-testid^=pick-tile-]").evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")))).toEqual([
     "pick-tile-cameraVideo",
     "pick-tile-galleryVideo",
   ]);
+
+  await pickFile("pick-tile-galleryVideo", { name: "notes.mp4", mimeType: "video/mp4", buffer: Buffer.from("not a video, only a few words\n") });
+  await expect.poll(() => errorSnackbar().textContent(), { timeout: 15_000 }).toContain("This video could not be opened");
+  expect(await topRoute()).toBe("/pick-media");
+  await errorSnackbar().waitFor({ state: "detached", timeout: 10_000 });
 
   await pickFile("pick-tile-galleryVideo", { name: "clip with blanks.mp4", mimeType: "video/mp4", buffer: readFileSync(media("clip_1.mp4")) });
   await shown("/trim");

@@ -94,6 +94,9 @@ test("home, a category's page, a template's detail with its sound, and back", as
   await byTestId("see-prompts-copy-all").click();
   await page.getByText("Copied to clipboard").waitFor();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(prompt);
+  // the snackbar keeps clear of the prompt it copied
+  const [copied, snackbar] = [await byTestId("see-prompts-single").boundingBox(), await byTestId("clipboard-snackbar").boundingBox()];
+  expect(copied!.y + copied!.height <= snackbar!.y || snackbar!.y + snackbar!.height <= copied!.y, `prompt ${JSON.stringify(copied)}, snackbar ${JSON.stringify(snackbar)}`).toBe(true);
   await screenshot(page, "template-detail-prompt-copied");
   await page.getByText("Copied to clipboard").waitFor({ state: "detached" });
   await page.goBack();

@@ -110,7 +110,6 @@ const glyphIcons: Array<[string, number, string, number]> = [
   ["settings_discord", 48, "☺", 36],
   ["privacy_terms_tick", 48, "☑", 40],
   ["privacy_terms_untick", 48, "☐", 40],
-  ["lock", 200, "🔒", 150],
   ["share_save", 56, "↓", 44],
   ["share_instagram", 56, "◎", 40],
   ["share_tiktok", 56, "♪", 40],
@@ -148,6 +147,12 @@ run("assets/images/icons/bottom_nav_bar_profile.png", [
 run("assets/images/icons/sound_off_icon.png", [
   "-f", "lavfi", "-i",
   `${transparent(46)},${text("♪", 40)},geq=r=255:g=255:b=255:a='if(lt(abs(X-Y),3),255,alpha(X,Y))'`,
+  "-frames:v", "1",
+]);
+// a padlock: shackle over the body, with a keyhole
+run("assets/images/icons/lock.png", [
+  "-f", "lavfi", "-i",
+  `${transparent(200)},geq=r=255:g=255:b=255:a='if(lt(hypot(X-100,Y-126),13)+between(X,95,105)*between(Y,126,156),0,if(between(X,40,160)*between(Y,92,180)+between(hypot(X-100,Y-92),34,50)*lt(Y,92),255,0))'`,
   "-frames:v", "1",
 ]);
 // back: an arrow on a dark disc

@@ -451,8 +451,12 @@ export async function deleteFromGallery(j: Journey, kind: "video" | "image"): Pr
   await j.shot("/home", "profile-emptied");
 }
 
-/** The sound pill and its sheet on a video screen: another sound is chosen; the pill names it and it plays. */
-export async function changeSound(j: Journey, route: string): Promise<string> {
+/**
+ * The sound pill and its sheet on a video screen: another sound is chosen (`to`, else the last one other
+ * than "No sound" where there is one); the pill names it and it plays. Answers the option chosen and the
+ * options offered.
+ */
+export async function changeSound(j: Journey, route: string, to?: string): Promise<{ chosen: string; offered: string[] }> {
   const screen = j.screen(route);
   const pill = screen.getByTestId("sound-options-button");
   const label = screen.getByTestId("sound-options-button-label");
@@ -462,16 +466,30 @@ export async function changeSound(j: Journey, route: string): Promise<string> {
   // the sheet waits for every sound variant
   await sheet.waitFor({ timeout: 45_000 });
   await j.shot(route, "sound-sheet");
-  const others = sheet.locator('[role=button][data-testid^="sound-option-"][data-selected="false"]');
-  expect(await others.count(), "sounds to change to").toBeGreaterThan(0);
-  const choice = others.last();
-  const chosen = (await choice.textContent()) ?? "";
+  const options = sheet.locator('[role=button][data-testid^="sound-option-"]');
+  const offered = await options.evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")!.replace("sound-option-", "")));
+  const others = await sheet
+    .locator('[role=button][data-testid^="sound-option-"][data-selected="false"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")!.replace("sound-option-", "")));
+  expect(others.length, "sounds to change to").toBeGreaterThan(0);
+  const chosen = to ?? others.filter((o) => o !== "NO_SOUND").at(-1) ?? others.at(-1)!;
+  const choice = sheet.getByTestId(`sound-option-${chosen}`);
+  const name = (await choice.textContent()) ?? "";
   await choice.tap();
   await sheet.waitFor({ state: "detached" });
-  await expect.poll(() => label.textContent()).toBe(chosen);
+  await expect.poll(() => label.textContent()).toBe(name);
   await expectPlaying(j, route);
   await j.shot(route, "sound-changed");
-  return chosen;
+  return { chosen, offered };
+}
+
+/** The comparison's two clips play within a few frames of each other. */
+export async function expectInStep(j: Journey, route: string): Promise<void> {
+  const times = () =>
+    j.screen(route).getByTestId("before-after").evaluate((el) => [...el.querySelectorAll("video")].map((v) => ({ time: v.currentTime, playing: !v.paused })));
+  await expect.poll(async () => (await times()).filter((v) => v.playing && v.time > 0.3).length, { timeout: 15_000 }).toBe(2);
+  const [before, after] = await times();
+  expect(Math.abs(before.time - after.time), `input at ${before.time} s, output at ${after.time} s`).toBeLessThan(0.3);
 }
 
 /** Some clip of the route's page plays on. */
@@ -483,29 +501,35 @@ export async function expectPlaying(j: Journey, route: string): Promise<void> {
 
 /**
  * The video result of a finished creation, then its sound changed, a save, shares with and without the
- * mark, back home, and its deletion from the gallery.
+ * mark, back home, and its deletion from the gallery. "Original sound" is offered
+ * only for a creation from the user's own clip (`ownSound`).
  */
-export async function videoResultToDeletion(j: Journey, { comparison = false }: { comparison?: boolean } = {}): Promise<void> {
+export async function videoResultToDeletion(j: Journey, { comparison = false, ownSound = false }: { comparison?: boolean; ownSound?: boolean } = {}): Promise<void> {
   const route = "/video-result";
   await j.reach(route, { timeout: 60_000 });
   const screen = j.screen(route);
   await screen.getByTestId(comparison ? "before-after" : "video-player").waitFor({ timeout: 45_000 });
   await expectPlaying(j, route);
+  if (comparison) await expectInStep(j, route);
   await j.shot(route, "playing");
   await j.expectClean();
 
   if (comparison) await dragDivider(j, route);
-  await changeSound(j, route);
+  const { chosen, offered } = await changeSound(j, route);
+  expect(offered.includes("ORIGINAL_SOUND"), `sounds offered: ${offered.join(", ")}`).toBe(ownSound);
+  // the player made for the new sound keeps the report flag
+  await screen.getByTestId("report-button").waitFor({ timeout: 10_000 });
   await j.expectClean();
 
   const saved = await saveResult(j, "video", route);
   expect(saved.name).toMatch(/\.mp4$/);
-  // the chosen sound is under the saved clip
-  expect(await j.probeHanded("saved", 0)).toEqual(["audio", "video"]);
+  // the chosen sound is under the saved clip, and only a sound
+  const streams = chosen === "NO_SOUND" ? ["video"] : ["audio", "video"];
+  expect(await j.probeHanded("saved", 0)).toEqual(streams);
   const [marked, clean] = await shareBothWays(j, "video", route);
   const shared = await j.handedFiles("shared");
   expect(shared.map((f) => f.type)).toEqual(["video/mp4", "video/mp4"]);
-  for (const index of [marked, clean]) expect(await j.probeHanded("shared", index)).toEqual(["audio", "video"]);
+  for (const index of [marked, clean]) expect(await j.probeHanded("shared", index)).toEqual(streams);
   expect(Buffer.compare(await j.handedBytes("shared", marked), await j.handedBytes("shared", clean))).not.toBe(0);
   await j.expectClean();
 

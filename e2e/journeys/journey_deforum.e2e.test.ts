@@ -50,5 +50,5 @@ test("deforum: prompts, clip trimmed by touch, customising, output details, resu
   await j.reach("/waiting", { timeout: 30_000 });
   await expectTrimmed(j);
   await j.expectClean();
-  await videoResultToDeletion(j);
+  await videoResultToDeletion(j, { ownSound: true });
 }, 180_000);

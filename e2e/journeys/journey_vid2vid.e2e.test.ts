@@ -32,5 +32,5 @@ test("vid2vid: template, clip trimmed by touch, result; divider, sound, save, sh
   await j.reach("/waiting", { timeout: 30_000 });
   await expectTrimmed(j);
   await j.expectClean();
-  await videoResultToDeletion(j, { comparison: true });
+  await videoResultToDeletion(j, { comparison: true, ownSound: true });
 }, 180_000);

@@ -19,6 +19,8 @@ export function quietSplashSteps(overrides: Partial<SplashSteps> = {}): SplashSt
     enableFacebookTracking: () => {},
     setFirebaseServicesUserId: () => {},
     showNoConnectionPopup: async () => {},
+    closeNoConnectionPopup: () => {},
+    onConnectivityBack: () => () => {},
     notificationPermissionRequested: () => true,
     notificationPermissionGranted: () => false,
     canAskForNotificationsNow: () => false,

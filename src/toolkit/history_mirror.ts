@@ -44,9 +44,9 @@ export class HistoryMirror {
     this.stopSync = undefined;
   }
 
-  // Entries above the first one that the back button may pop.
+  // Entries above the first one that the back button may pop, and the current page's own step back.
   private get wanted(): number {
-    return Math.max(0, this.navigator.stack.filter((e) => e.kind !== "snackbar").length - 1);
+    return Math.max(0, this.navigator.stack.filter((e) => e.kind !== "snackbar").length - 1) + (this.navigator.innerBack ? 1 : 0);
   }
 
   private sync(): void {

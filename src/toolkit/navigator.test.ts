@@ -227,6 +227,42 @@ const cases: Case[] = [
     results: { d: undefined, back: true },
   },
   {
+    name: "a page's own step back is taken instead of a pop, also on the last page",
+    run: (nav, t) => {
+      let steps = 0;
+      nav.addInnerBack(nav.current!.id, { active: () => true, back: () => void steps++ });
+      t("back", nav.handleBack().then((popped) => [popped, steps, nav.innerBack !== undefined]));
+    },
+    stack: ["page:/"],
+    results: { back: [false, 1, true] },
+  },
+  {
+    name: "a step back that is not there now, or was removed, leaves back to pop",
+    run: (nav, t) => {
+      void nav.pushNamed("/a");
+      void nav.pushNamed("/b");
+      const remove = nav.addInnerBack(nav.current!.id, { active: () => true, back: () => undefined });
+      remove();
+      t("first", nav.handleBack());
+      nav.addInnerBack(nav.current!.id, { active: () => false, back: () => undefined });
+      t("second", nav.handleBack());
+    },
+    stack: ["page:/"],
+    results: { first: true, second: true },
+  },
+  {
+    name: "the step back of the page under a dialog waits until the dialog is gone",
+    run: (nav, t) => {
+      let steps = 0;
+      void nav.pushNamed("/a");
+      nav.addInnerBack(nav.current!.id, { active: () => true, back: () => void steps++ });
+      t("d", nav.showDialog(none));
+      t("back", nav.handleBack().then((popped) => [popped, steps]));
+    },
+    stack: ["page:/", "page:/a"],
+    results: { d: undefined, back: [true, 0] },
+  },
+  {
     name: "back on the last page does nothing",
     run: (nav, t) => t("back", nav.handleBack()),
     stack: ["page:/"],

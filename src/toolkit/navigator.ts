@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableShallow } from "mobx";
+import { makeAutoObservable, observable, observableShallow, runInAction } from "mobx";
 import type { ReactNode } from "react";
 import { clock, type TimerHandle } from "./clock.ts";
 import { closeControllersOf } from "./service_locator.ts";
@@ -35,6 +35,13 @@ export interface NavEntry {
 
 export type WillPopGuard = () => boolean | Promise<boolean>;
 
+/** A step back a page takes within itself (a tab, a filter, a page of a pager) before it may be left. */
+export interface InnerBack {
+  /** True while the step is there to take; read in reactions, so it may read observables. */
+  active: () => boolean;
+  back: () => void;
+}
+
 export const defaultTransition: Transition = "rightToLeft";
 export const defaultDurationMs = 300;
 export const defaultSnackbarDurationMs = 4000;
@@ -56,12 +63,16 @@ export class AppNavigator {
   private nextId = 1;
   private resolvers = new Map<number, (result: unknown) => void>();
   private guards = new Map<number, Set<WillPopGuard>>();
+  private innerBacks = observable.map<number, InnerBack>(undefined, { deep: false });
   private snackbarTimers = new Map<number, TimerHandle>();
   /** The first page ever shown (the launch screen). */
   private launchEntryId: number | undefined;
 
   constructor() {
-    makeAutoObservable<AppNavigator, "entries" | "routes" | "unknownRoute" | "nextId" | "resolvers" | "guards" | "snackbarTimers" | "launchEntryId">(
+    makeAutoObservable<
+      AppNavigator,
+      "entries" | "routes" | "unknownRoute" | "nextId" | "resolvers" | "guards" | "innerBacks" | "snackbarTimers" | "launchEntryId"
+    >(
       this,
       {
         entries: observableShallow,
@@ -70,10 +81,12 @@ export class AppNavigator {
         nextId: false,
         resolvers: false,
         guards: false,
+        innerBacks: false,
         snackbarTimers: false,
         launchEntryId: false,
         addWillPopGuard: false,
         handleBack: false,
+        addInnerBack: false,
       },
       { autoBind: true },
     );
@@ -219,12 +232,38 @@ export class AppNavigator {
     };
   }
 
+  /** Gives the entry's page a step back of its own, taken before any pop. Returns the remover. */
+  addInnerBack(entryId: number, step: InnerBack): () => void {
+    runInAction(() => this.innerBacks.set(entryId, step));
+    return () =>
+      runInAction(() => {
+        if (this.innerBacks.get(entryId) === step) this.innerBacks.delete(entryId);
+      });
+  }
+
+  /** The step back the current entry's page takes within itself now, if any. */
+  get innerBack(): InnerBack | undefined {
+    const top = this.current;
+    const step = top && this.innerBacks.get(top.id);
+    return step?.active() ? step : undefined;
+  }
+
   /**
-   * The back button: pops the current entry unless one of its guards refuses (a failing guard refuses
-   * too) or it is the last page. True when the entry was popped.
+   * The back button: the current page's own step back when it has one; otherwise pops the current
+   * entry unless one of its guards refuses (a failing guard refuses too) or it is the last page. True
+   * when the entry was popped.
    */
   async handleBack(): Promise<boolean> {
     const top = this.current;
+    const inner = this.innerBack;
+    if (inner) {
+      try {
+        inner.back();
+      } catch (e) {
+        reportToolkitError(e, "back step failed");
+      }
+      return false;
+    }
     if (!top || !this.canPop) return false;
     for (const guard of [...(this.guards.get(top.id) ?? [])]) {
       let allowed: boolean;

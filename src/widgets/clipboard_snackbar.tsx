@@ -1,5 +1,5 @@
-// The "copied" snackbar: full width at the bottom for 1.5 s, sliding in and out over 300 ms; and the
-// copy action that ends in it.
+// The "copied" snackbar: full width at the bottom for 1.5 s, sliding in and out over 300 ms (at the top
+// over a bottom sheet, whose text it would cover); and the copy action that ends in it.
 import { errorMessage, LoggerHelper } from "../helpers/logger_helper.ts";
 import { clipboardPlatform } from "../platform/clipboard/index.ts";
 import { appFontFamily } from "../theme/text_styles.ts";
@@ -11,7 +11,7 @@ import "./animations.css";
 
 export const clipboardSnackbarDurationMs = 1500;
 
-function ClipboardSnackbar({ message }: { message: string }) {
+function ClipboardSnackbar({ message, atTop }: { message: string; atTop: boolean }) {
   return (
     <div
       role="status"
@@ -20,7 +20,7 @@ function ClipboardSnackbar({ message }: { message: string }) {
         position: "fixed",
         left: 0,
         right: 0,
-        bottom: 0,
+        ...(atTop ? { top: 0 } : { bottom: 0 }),
         zIndex: 1000,
         boxSizing: "border-box",
         padding: 16,
@@ -29,7 +29,7 @@ function ClipboardSnackbar({ message }: { message: string }) {
         color: css(Colours.white),
         fontFamily: appFontFamily,
         fontSize: 14,
-        animation: `reelmint-clipboard-snackbar ${clipboardSnackbarDurationMs}ms ease-out both`,
+        animation: `reelmint-clipboard-snackbar${atTop ? "-top" : ""} ${clipboardSnackbarDurationMs}ms ease-out both`,
       }}
     >
       {message}
@@ -42,7 +42,8 @@ export function showClipboardSnackbar(): void {
   const nav = AppNavigator.instance;
   if (nav.isSnackbarOpen) return;
   const message = localizeReelmint("copy_to_clipboard_text");
-  nav.showSnackbar(() => <ClipboardSnackbar message={message} />, { durationMs: clipboardSnackbarDurationMs });
+  const atTop = nav.isBottomSheetOpen;
+  nav.showSnackbar(() => <ClipboardSnackbar message={message} atTop={atTop} />, { durationMs: clipboardSnackbarDurationMs });
 }
 
 /**

@@ -121,6 +121,20 @@ export class CustomVideoPlayerController {
     }
   }
 
+  /** Resolves once the clip can show its first frame; never for one that cannot be loaded. */
+  whenInitialized(): Promise<void> {
+    const player = this.videoPlayerController;
+    if (player.isInitialized) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (!player.isInitialized) return;
+        player.removeListener(check);
+        resolve();
+      };
+      player.addListener(check);
+    });
+  }
+
   seekTo(positionMs: number): void {
     this.videoPlayerController.seekTo(positionMs);
   }

@@ -9,6 +9,7 @@ import { AutoSizeText } from "../../widgets/auto_size_text";
 import { BottomButton } from "../../widgets/bottom_button";
 import { CachedNetworkImage } from "../../widgets/cached_network_image";
 import { CustomVideoPlayer } from "../../widgets/custom_video_player";
+import { useInnerBack } from "../../widgets/custom_will_pop_scope";
 import { localizeOrSelf, type OnboardingPage } from "./onboarding_page";
 import { onboardingVisualAspectRatio, OnboardingScreenController, type OnboardingPageController } from "./onboarding_screen_controller";
 import { SurveyPage } from "./survey_page";
@@ -17,6 +18,10 @@ const pageColour = "#14131b";
 
 export const OnboardingScreen = observer(function OnboardingScreen() {
   const controller = useController(OnboardingScreenController);
+  useInnerBack(
+    () => controller.currentPageIndex > 0,
+    () => controller.onBackToPreviousPage(),
+  );
   return (
     <div data-testid="onboarding-screen" style={{ position: "absolute", inset: 0, background: pageColour, overflow: "hidden" }}>
       <OnboardingPageStrip pages={controller.pages} pageController={controller.pageController} />

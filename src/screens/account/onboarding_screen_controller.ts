@@ -120,6 +120,16 @@ export class OnboardingScreenController extends Controller {
     }
   }
 
+  /** The back gesture past the first page: the page before, as the button went forward. */
+  onBackToPreviousPage(): void {
+    if (this.completed || this.currentPageIndex === 0) return;
+    void this.currentPage?.videoController?.pause();
+    runInAction(() => this.currentPageIndex--);
+    logScreen(OrvaneEvents.viewOnboarding, this.currentPageIndex + 1);
+    this.pageController.animateToPage(this.currentPageIndex, pageAnimationMs);
+    this.startClip(this.currentPage);
+  }
+
   onTapSkipButton(): void {
     if (this.completed) return;
     AnalyticsHelper.logEvent(OrvaneEvents.skipOnboarding, { withGroup: true });

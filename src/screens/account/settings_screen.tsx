@@ -71,6 +71,8 @@ function _TopBar() {
         />
       </div>
       <div style={{ flex: 1 }} />
+      {/* as wide as the padding and the back icon, so the title sits in the middle of the screen */}
+      <div style={{ width: w(25) + 30, flexShrink: 0 }} />
     </div>
   );
 }

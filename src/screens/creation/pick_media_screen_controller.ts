@@ -279,7 +279,14 @@ export class PickMediaScreenController extends Controller {
   }
 
   private async continueWithClip(source: PickSource, path: string, recordedDurationMs: number | undefined): Promise<void> {
-    const meta = await (await this.deps.metadata()).read(path);
+    let meta;
+    try {
+      meta = await (await this.deps.metadata()).read(path);
+    } catch {
+      // a file that is not a readable clip stops here, as an unreadable picture does
+      showErrorSnackbar(localizeReelmint("pick_video_unreadable_error_snackbar"));
+      return;
+    }
     const durationMs = meta.durationMs > 0 ? meta.durationMs : (recordedDurationMs ?? 0);
     const minMs = ConfigHelper.instance.minInputVideoDurationOnImg2VidInMs ?? defaultMinVideoMs;
     if (!(durationMs >= minMs) || durationMs <= 0) {

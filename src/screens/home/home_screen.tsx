@@ -7,12 +7,13 @@ import { MemoryHelper } from "../../helpers/memory_helper";
 import { h, w } from "../../toolkit/scaling";
 import { Get, useController } from "../../toolkit/service_locator";
 import { AutoSizeText } from "../../widgets/auto_size_text";
-import { CustomWillPopScope } from "../../widgets/custom_will_pop_scope";
+import { CustomWillPopScope, useInnerBack } from "../../widgets/custom_will_pop_scope";
 import { EmptyWidget } from "../../widgets/empty_widget";
 import { NotBuiltYetScreen } from "../not_built_yet_screen";
 import { AssetImage } from "./asset_image";
 import { BottomNavBar } from "./bottom_nav_bar";
 import { CategoryDetailScreen } from "./category_detail_screen";
+import { CategoryDetailScreenController } from "./category_detail_screen_controller";
 import { HomeScreenBannerAndRecommendedCategories } from "./home_screen_banner_and_recommended_categories";
 import { ProgressVideosBar } from "./progress_videos_bar";
 import { Txt2VidScreen } from "../txt2vid/txt2vid_screen";
@@ -37,6 +38,24 @@ function shellController(): BottomNavBarController {
   return Get.find(BottomNavBarController);
 }
 
+/**
+ * What back does inside the shell, as the page's back button does: the category page returns where it
+ * came from, a tab returns to Home, a model filter to all models. None on Home itself.
+ */
+function shellBackStep(shell: BottomNavBarController): (() => void) | undefined {
+  switch (shell.pageIndex) {
+    case 1:
+    case 3:
+      return () => void shell.updatePage("home");
+    case 2:
+      return Get.isRegistered(CategoryDetailScreenController) ? () => void Get.find(CategoryDetailScreenController).onTapBack() : () => void shell.updatePage("home");
+    default: {
+      const home = Get.isRegistered(HomeScreenController) ? Get.find(HomeScreenController) : undefined;
+      return home && home.selectedAiModelButton.aiModel !== undefined ? () => void home.onTapAiModelButton(undefined) : undefined;
+    }
+  }
+}
+
 export const HomeScreen = observer(function HomeScreen() {
   const [controller] = useState(() => {
     void MemoryHelper.instance.loadIndex();
@@ -45,6 +64,10 @@ export const HomeScreen = observer(function HomeScreen() {
     return shellController();
   });
   const page = controller.pageIndex;
+  useInnerBack(
+    () => shellBackStep(controller) !== undefined,
+    () => shellBackStep(controller)?.(),
+  );
   return (
     <CustomWillPopScope onWillPop={async () => false}>
       <div data-testid="home-shell" style={{ position: "absolute", inset: 0, background: pageColour, overflow: "hidden" }}>

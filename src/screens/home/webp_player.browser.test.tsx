@@ -28,7 +28,7 @@ async function setup(cached: string[] = []) {
 const tile = (videoUrl: string, animate: boolean, onRender: () => void = () => undefined) => (
   <Profiler id={videoUrl} onRender={onRender}>
     <div data-testid={videoUrl}>
-      <WebpPlayer animate={animate} videoUrl={videoUrl} imageUrl="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width={50} height={80} name={videoUrl} source="x" />
+      <WebpPlayer animate={animate} videoUrl={videoUrl} imageUrl="data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7" width={50} height={80} name={videoUrl} source="x" />
     </div>
   </Profiler>
 );
@@ -50,6 +50,8 @@ describe("WebpPlayer", () => {
     );
     const animated = (url: string) => screen.getByTestId(url).element().querySelector("[data-testid=webp-animated]");
     await expect.element(screen.getByTestId(videoA).getByTestId("webp-still")).toBeInTheDocument();
+    // both still pictures have drawn
+    await expect.poll(() => [...screen.container.querySelectorAll<HTMLElement>("[data-testid=webp-still]")].map((img) => img.style.opacity)).toEqual(["1", "1"]);
     const rendersOfB = renders[videoB];
 
     await s.answer(videoA);
@@ -80,5 +82,16 @@ describe("WebpPlayer", () => {
     expect(second).not.toBe(first);
     await screen.unmount();
     await vi.waitFor(() => expect(revoke.mock.calls).toEqual([[first], [second]]));
+  });
+
+  test.each([
+    ["a picture that loads shows, and the spinner goes", "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7", "webp-still"],
+    ["a picture that cannot be loaded leaves the quiet box, and the spinner goes", "data:image/png;base64,bm90IGEgcGljdHVyZQ==", "webp-failed"],
+  ])("%s", async (_, imageUrl, shown) => {
+    await setup();
+    const screen = await render(<WebpPlayer animate={false} videoUrl={videoA} imageUrl={imageUrl} width={50} height={80} name="Neon" source="x" />);
+    await expect.element(screen.getByTestId(shown)).toBeInTheDocument();
+    await expect.poll(() => screen.container.querySelector("[data-testid=image-loading-overlay]")).toBeNull();
+    expect(screen.container.querySelector("[data-testid=webp-failed]") !== null).toBe(shown === "webp-failed");
   });
 });

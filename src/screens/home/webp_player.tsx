@@ -4,6 +4,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { MemoryHelper } from "../../helpers/memory_helper";
 import { imageLoadingOverlayCachedNetworkImage } from "../../widgets/image_loading_overlay";
+import { AssetImage } from "./asset_image";
 
 export interface WebpPlayerProps {
   animate: boolean;
@@ -48,9 +49,23 @@ function usePreviewUrl(memory: MemoryHelper, fileName: string | undefined): stri
   return held && held.fileName === fileName ? held.url : undefined;
 }
 
-// Sits directly in the tile (which is its positioned box), one element once loaded.
+// Sits directly in the tile (which is its positioned box), one element once loaded. A picture that
+// cannot be loaded leaves a quiet box with the picture mark in place of the spinner.
 function StillPicture({ url, width, height, alt }: { url: string; width: number; height: number; alt: string }) {
-  const [loaded, setLoaded] = useState(false);
+  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
+  if (state === "failed") {
+    return (
+      <div
+        data-testid="webp-failed"
+        role="img"
+        aria-label={alt}
+        style={{ width, height, display: "flex", alignItems: "center", justifyContent: "center", background: "rgba(255, 255, 255, 0.06)" }}
+      >
+        <AssetImage path="assets/images/icons/image_icon.png" width={24} height={24} style={{ opacity: 0.4 }} />
+      </div>
+    );
+  }
+  const loaded = state === "loaded";
   return (
     <>
       {!loaded && <div style={{ position: "absolute", inset: 0 }}>{imageLoadingOverlayCachedNetworkImage(height, { width })}</div>}
@@ -59,7 +74,8 @@ function StillPicture({ url, width, height, alt }: { url: string; width: number;
         src={url}
         alt={alt}
         decoding="async"
-        onLoad={() => setLoaded(true)}
+        onLoad={() => setState("loaded")}
+        onError={() => setState("failed")}
         style={{ width, height, objectFit: "cover", display: "block", opacity: loaded ? 1 : 0 }}
       />
     </>

@@ -33,6 +33,9 @@ function fakeGallery(videos: OutputVideo[], images: OutputImage[] = []) {
     getUserImages: (c) => page(images, c ?? null, imagePlan.shift() ?? "page"),
     getCreatedVideoById: async () => OutputVideo.empty(),
     getCreatedImageById: async () => OutputImage.empty(),
+    // documents that never change
+    videoProcessStreamById: () => ({ listen: () => () => undefined }),
+    imageProcessStreamById: () => ({ listen: () => () => undefined }),
   };
   return { service, plan, imagePlan, asked };
 }

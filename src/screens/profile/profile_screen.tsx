@@ -9,6 +9,7 @@ import { localizeReelmint } from "../../utils/localize_reelmint";
 import { EmptyWidget } from "../../widgets/empty_widget";
 import { AssetImage } from "../home/asset_image";
 import { BottomNavBarController } from "../home/bottom_nav_bar_controller";
+import { bottomNavBarHeight } from "../home/home_screen_controller";
 import { TitleAndLetsGoButton } from "../home/home_screen_banner_and_recommended_categories";
 import { ensureProfileScreenController, ProfileScreenController } from "./profile_screen_controller";
 import { LoadFailed, NoOutput, UserImages, UserVideos } from "./profile_tiles";
@@ -28,6 +29,8 @@ export const ProfileScreen = observer(function ProfileScreen() {
     if (!controller) ensureProfileScreenController();
   }, [controller]);
   const onProfilePage = Get.isRegistered(BottomNavBarController) && Get.find(BottomNavBarController).pageIndex === 1;
+  // running creations follow their documents while the gallery is on screen
+  useEffect(() => (controller && onProfilePage ? controller.followUnfinished() : undefined), [controller, onProfilePage]);
   if (!controller || !onProfilePage) return <EmptyWidget message="Profile page -> Empty Widget" />;
   // a fresh controller starts at the top with a new scroll view
   return <_ProfileScreen key={controller.generation} controller={controller} />;
@@ -49,7 +52,9 @@ const _ProfileScreen = observer(function _ProfileScreen({ controller }: { contro
   } else if (paging.failed) {
     body = <LoadFailed onRetry={retry} />;
   } else if (paging.isLoaded && paging.allFetched) {
-    body = <NoOutput isImage={showingImages} onTap={() => void controller.onTapNoOutputLetsGoButton(showingImages)} />;
+    // the whole of it between the header and the tab bar
+    const height = `calc(100% - ${maxExtent() + bottomNavBarHeight()}px)`;
+    body = <NoOutput isImage={showingImages} height={height} onTap={() => void controller.onTapNoOutputLetsGoButton(showingImages)} />;
   }
   return (
     <div data-testid="profile-page" style={{ position: "absolute", inset: 0, background: pageColour }}>

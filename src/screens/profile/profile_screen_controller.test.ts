@@ -6,6 +6,7 @@ import { OutputImage } from "../../models/output_image";
 import { OutputVideo } from "../../models/output_video";
 import { Template } from "../../models/template";
 import { Orvane, type OrvaneEvent } from "../../orvane";
+import type { DocSnapshot } from "../../platform/document_db";
 import type { GalleryPage } from "../../services/firebase/firestore_service";
 import { NavigationService } from "../../services/navigation/navigation_service";
 import { NotificationSlots } from "../../services/notification/notification_service";
@@ -32,6 +33,18 @@ class FakeGallery {
   reread = new Map<string, Rec | Error>();
   held: (() => void)[] = [];
   hold = false;
+  /** The live documents followed now, by "collection/id". */
+  followed = new Map<string, (snapshot: DocSnapshot) => void>();
+
+  private stream(collection: string, id: string) {
+    return {
+      listen: (onData: (snapshot: DocSnapshot) => void) => {
+        const key = `${collection}/${id}`;
+        this.followed.set(key, onData);
+        return () => void this.followed.delete(key);
+      },
+    };
+  }
 
   private async page<T extends Rec>(list: "videos" | "images", all: T[], cursor: number | null): Promise<GalleryPage<T>> {
     this.asked[list].push(cursor);
@@ -48,6 +61,8 @@ class FakeGallery {
     getUserImages: (c) => this.page("images", this.images, c ?? null),
     getCreatedVideoById: async (id) => this.read(id, OutputVideo.empty()) as OutputVideo,
     getCreatedImageById: async (id) => this.read(id, OutputImage.empty()) as OutputImage,
+    videoProcessStreamById: (id) => this.stream("videos", id),
+    imageProcessStreamById: (id) => this.stream("images", id),
   };
 
   private read(id: string, empty: Rec): Rec {
@@ -278,6 +293,44 @@ describe("changes from the creation, waiting and push steps", () => {
     WaitingSlots.profileController().removeVideoFromList("v2");
     expect(ids(c.videos)).toEqual(expected);
     expect(view.scrollTop).toBe(after);
+  });
+
+  it("while the gallery shows them, running creations follow their documents and their tiles change in place", async () => {
+    gallery.videos = [video(3, { status: "PROCESSING" }), video(2), video(1, { status: "WAITING" })];
+    gallery.images = [image(5, { status: "CREATED" }), image(4, { status: "FAILED" })];
+    const c = setup();
+    await settle();
+    const stop = c.followUnfinished();
+    expect([...gallery.followed.keys()].sort()).toEqual(["images/i5", "videos/v1", "videos/v3"]);
+    const push = (key: string, status: string) => gallery.followed.get(key)!({ id: key.split("/")[1], exists: true, data: { status } });
+
+    // the current state, as every stream first delivers it, reads nothing
+    push("videos/v3", "PROCESSING");
+    gallery.reread.set("v3", video(3));
+    push("videos/v3", "COMPLETED");
+    gallery.reread.set("i5", image(5, { status: "DELETED" }));
+    push("images/i5", "DELETED");
+    await settle();
+    expect(c.videos.map((v) => [v.id, v.status])).toEqual([["v3", "COMPLETED"], ["v2", "COMPLETED"], ["v1", "WAITING"]]);
+    expect(ids(c.images)).toEqual(["i4"]);
+    expect(waitingRemoved).toEqual([["v2"], ["v3"]]);
+    // finished ones are followed no more, a creation inserted meanwhile is
+    expect([...gallery.followed.keys()]).toEqual(["videos/v1"]);
+    c.insertNewVideoToListIfNeeded(video(7, { status: "CREATED" }));
+    expect([...gallery.followed.keys()].sort()).toEqual(["videos/v1", "videos/v7"]);
+
+    // a read that fails leaves the tile as it was
+    gallery.reread.set("v1", new Error("offline"));
+    push("videos/v1", "PROCESSING");
+    await settle();
+    expect(c.videos.find((v) => v.id === "v1")?.status).toBe("WAITING");
+    expect(errors.map(([tag]) => tag)).toEqual(["followUnfinished fetchUserVideos on Profile"]);
+
+    // off screen nothing is followed
+    stop();
+    expect(gallery.followed.size).toBe(0);
+    c.insertNewVideoToListIfNeeded(video(8, { status: "CREATED" }));
+    expect(gallery.followed.size).toBe(0);
   });
 
   it("without a registered controller the steps' lookups fail with the name, as their callers log it", async () => {

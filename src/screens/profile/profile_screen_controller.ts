@@ -1,6 +1,6 @@
 // The profile page of the home shell: the user's videos and pictures, paged from the document database,
 // kept up to date by the creation, waiting and push steps, and the page's taps.
-import { makeObservable, observable, observableShallow, runInAction, type IObservableValue } from "mobx";
+import { makeObservable, observable, observableShallow, reaction, runInAction, type IObservableValue } from "mobx";
 import { AiModel } from "../../constants/ai_model";
 import { FlowType } from "../../constants/flow_type";
 import { AnalyticsHelper } from "../../helpers/analytics_helper";
@@ -12,7 +12,7 @@ import type { OutputImage } from "../../models/output_image";
 import type { OutputVideo } from "../../models/output_video";
 import type { Template } from "../../models/template";
 import { OrvaneEventProperty, OrvaneEvents } from "../../orvane";
-import { FirestoreService, galleryStatuses, type GalleryPage } from "../../services/firebase/firestore_service";
+import { FirestoreService, galleryStatuses, type DocumentStream, type GalleryPage } from "../../services/firebase/firestore_service";
 import { HiveService } from "../../services/hive/hive_service";
 import { NavigationService } from "../../services/navigation/navigation_service";
 import { NotificationSlots } from "../../services/notification/notification_service";
@@ -23,6 +23,7 @@ import { UploadingSlots } from "../uploading/uploading_screen_controller";
 import { WaitingSlots } from "../waiting/waiting_slots";
 import { outputVideoEventOptions } from "../results/video_output_event";
 import { ProfileScrollController } from "./profile_scroll_controller";
+import { galleryTileKind } from "./gallery_tile";
 import { statusBarHeight } from "./status_bar_height";
 
 const page = "profile";
@@ -33,7 +34,10 @@ const headerCollapseOffset = 62;
 type Starter = Pick<ProcessStarterService, "clearAllData" | "updateAiModel" | "updateTemplateId" | "sourceButton">;
 
 export interface ProfileScreenDeps {
-  firestore: () => Pick<FirestoreService, "getUserVideos" | "getUserImages" | "getCreatedVideoById" | "getCreatedImageById">;
+  firestore: () => Pick<
+    FirestoreService,
+    "getUserVideos" | "getUserImages" | "getCreatedVideoById" | "getCreatedImageById" | "videoProcessStreamById" | "imageProcessStreamById"
+  >;
   removeFromWaitingVideos: (ids: string[]) => void;
   /** The catalogue in priority order. */
   templates: () => readonly Template[];
@@ -97,6 +101,9 @@ interface GalleryList<T extends GalleryRecord> {
   setItems: (items: T[]) => void;
   query: (cursor: number | null) => Promise<GalleryPage<T>>;
   onPage?: (page: readonly T[]) => void;
+  /** The creation's record read again, and its live document. */
+  read: (id: string) => Promise<T>;
+  stream: (id: string) => DocumentStream;
   state: PagingState;
 }
 
@@ -156,6 +163,8 @@ export class ProfileScreenController extends Controller {
       setItems: (items) => (this.videos = items),
       query: (cursor) => this.deps.firestore().getUserVideos({ createdAt: cursor }),
       onPage: (records) => this.forgetFinishedWaitingVideos(records),
+      read: (id) => this.deps.firestore().getCreatedVideoById(id),
+      stream: (id) => this.deps.firestore().videoProcessStreamById(id),
       state: this.videoPaging,
     };
     this.imageList = {
@@ -163,6 +172,8 @@ export class ProfileScreenController extends Controller {
       items: () => this.images,
       setItems: (items) => (this.images = items),
       query: (cursor) => this.deps.firestore().getUserImages(cursor),
+      read: (id) => this.deps.firestore().getCreatedImageById(id),
+      stream: (id) => this.deps.firestore().imageProcessStreamById(id),
       state: this.imagePaging,
     };
   }
@@ -309,11 +320,68 @@ export class ProfileScreenController extends Controller {
   }
 
   removeWaitingVideoAndInsertCompletedVideo(id: string): Promise<void> {
-    return this.replace("removeWaitingVideoAndInsertCompletedVideo", this.videoList, id, (i) => this.deps.firestore().getCreatedVideoById(i));
+    return this.replace("removeWaitingVideoAndInsertCompletedVideo", this.videoList, id, this.videoList.read);
   }
 
   removeWaitingImageAndInsertCompletedImageIfNeeded(id: string): Promise<void> {
-    return this.replace("removeWaitingImageAndInsertCompletedImage", this.imageList, id, (i) => this.deps.firestore().getCreatedImageById(i));
+    return this.replace("removeWaitingImageAndInsertCompletedImage", this.imageList, id, this.imageList.read);
+  }
+
+  /**
+   * While the gallery is on screen, with or without a push: each listed creation that is still running
+   * follows its document, and its tile is read again in place whenever the document's status moves on.
+   * Returns the stop.
+   */
+  followUnfinished(): () => void {
+    const stops = [this.followUnfinishedOf(this.videoList), this.followUnfinishedOf(this.imageList)];
+    return () => stops.forEach((stop) => stop());
+  }
+
+  private followUnfinishedOf<T extends GalleryRecord>(list: GalleryList<T>): () => void {
+    const following = new Map<string, () => void>();
+    const unfinished = () =>
+      list
+        .items()
+        .filter((r) => r.id !== null && galleryTileKind(r.status) === "inProgress")
+        .map((r) => r.id!);
+    const follow = (ids: string[]) => {
+      for (const [id, stop] of following) {
+        if (ids.includes(id)) continue;
+        stop();
+        following.delete(id);
+      }
+      for (const id of ids) {
+        if (following.has(id)) continue;
+        const onError = (e: Error) => this.deps.logError(`followUnfinished ${list.tag}`, errorMessage(e));
+        const stop = list.stream(id).listen((snapshot) => {
+          const listed = list.items().find((r) => r.id === id);
+          if (listed && snapshot.data?.status !== listed.status) void this.refreshInPlace(list, id);
+        }, onError);
+        following.set(id, stop);
+      }
+    };
+    const stopReaction = reaction(unfinished, follow, { fireImmediately: true, equals: (a, b) => a.join() === b.join() });
+    return () => {
+      stopReaction();
+      for (const stop of following.values()) stop();
+      following.clear();
+    };
+  }
+
+  /** The entries with the id take the record read again, where they are; one no longer listed goes. */
+  private async refreshInPlace<T extends GalleryRecord>(list: GalleryList<T>, id: string): Promise<void> {
+    try {
+      const fresh = await list.read(id);
+      if (fresh.id !== id) throw new Error(`the creation ${id} could not be read again`);
+      list.onPage?.([fresh]);
+      runInAction(() => {
+        const items = list.items();
+        if (!items.some((r) => r.id === id)) return;
+        list.setItems(isListed(fresh.status) ? items.map((r) => (r.id === id ? fresh : r)) : items.filter((r) => r.id !== id));
+      });
+    } catch (e) {
+      this.deps.logError(`followUnfinished ${list.tag}`, errorMessage(e));
+    }
   }
 
   /**

@@ -191,15 +191,18 @@ function RunningTile({ kind, record, pictureUrl, height, onTap }: { kind: "inPro
   );
 }
 
-/** An empty list, known to be complete: a picture, a line and a button that starts a creation. */
-export function NoOutput({ isImage, onTap }: { isImage: boolean; onTap: () => void }) {
+/**
+ * An empty list, known to be complete: a picture, a line and a button that starts a creation. Given a
+ * height, the picture shrinks as far as needed for the whole of it to fit there.
+ */
+export function NoOutput({ isImage, onTap, height }: { isImage: boolean; onTap: () => void; height?: string }) {
   return (
-    <div data-testid="profile-no-output" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-      <AssetImage path="assets/images/icons/profile_no_video.png" style={{ width: "100%" }} />
-      <div style={{ ...TextStyles.profileNoVideoDescription, textAlign: "center", padding: `0 ${w(20)}px` }}>
+    <div data-testid="profile-no-output" style={{ display: "flex", flexDirection: "column", alignItems: "center", height }}>
+      <AssetImage path="assets/images/icons/profile_no_video.png" style={{ width: "100%", minHeight: 0, flex: "0 1 auto", objectFit: "contain" }} />
+      <div style={{ ...TextStyles.profileNoVideoDescription, textAlign: "center", padding: `0 ${w(20)}px`, flexShrink: 0 }}>
         {localizeReelmint(isImage ? "profile_no_image" : "profile_no_video")}
       </div>
-      <div style={{ height: h(30) }} />
+      <div style={{ height: h(30), flexShrink: 0 }} />
       <BottomButton
         text={localizeReelmint("profile_no_video_lets_go_button")}
         onTap={onTap}

@@ -207,7 +207,8 @@ describe("VideoDetailScreenController: share, back and close", () => {
     await t.clock.advanceAsync(100);
     const player = t.controller.outputPlayerController!;
     expect({ path: player.path, rebuilt: t.players.made.length > 1 }).toEqual(want);
-    expect([player.showReportFlag, player.showFeedbackButton]).toEqual(want.rebuilt ? [false, false] : [true, false]);
+    // a rebuilt player keeps the report flag
+    expect([player.showReportFlag, player.showFeedbackButton, typeof player.onTapReport]).toEqual([true, false, "function"]);
     // the watermark answer is not used here, and the label follows the choice
     expect(t.controller.soundOptionModalController?.selectedButtonTextOption).toBe(share?.selectedButtonTextOption ?? SoundOption.CHANGE_SOUND);
   });

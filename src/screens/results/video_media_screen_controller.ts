@@ -183,14 +183,14 @@ export abstract class VideoMediaScreenController<M extends VideoMediaLoader, D e
     }
     const path = this.selectedVideoPath();
     if (!path) return this.failLoad("_initCustomVideoPlayerController", "no file for the selected sound", { showPopup: true });
-    const vid2vid = this.isVid2Vid;
+    const report = this.reportTap();
     // a player made under the share screen waits there silent until the screen is back on top
     const player = this.newOutputPlayer(path, {
       startImmediately: !this.isOnShareScreen,
       forceContinuousPlaying: false,
       page: this.page,
-      showReportFlag: !vid2vid,
-      onTapReport: vid2vid ? undefined : () => void this.onTapReport(),
+      showReportFlag: report !== undefined,
+      onTapReport: report,
       onTapFeedback: this.feedbackTap(),
     });
     const old = this.outputPlayerController;
@@ -208,6 +208,11 @@ export abstract class VideoMediaScreenController<M extends VideoMediaLoader, D e
 
   onTapSoundOptionsButton(): Promise<void> {
     return this.media.onTapSoundOptionsButton();
+  }
+
+  /** The comparison has its own flag. */
+  protected override reportTap(): (() => void) | undefined {
+    return this.isVid2Vid ? undefined : () => void this.onTapReport();
   }
 
   async onTapReport(): Promise<boolean> {

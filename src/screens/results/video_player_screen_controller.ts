@@ -99,10 +99,20 @@ export abstract class VideoPlayerScreenController<D extends VideoPlayerScreenDep
     if (this.isClosed || change !== this.soundChanges || load !== this.loads) return;
     const file = path || this.selectedVideoPath();
     if (!file) return this.failPlayback("changeSoundOfVideo", "no file for the chosen sound");
-    this.inputPlayerController?.seekToBeginning();
+    // the new output player starts the input clip with it
+    await this.inputPlayerController?.pause({ showPauseIcon: false });
     const feedback = this.feedbackTap();
-    this.showOutputPlayer(this.newOutputPlayer(file, { page: this.page, startImmediately: true, showFeedbackButton: feedback !== undefined, onTapFeedback: feedback }));
-    void this.inputPlayerController?.play();
+    const report = this.reportTap();
+    this.showOutputPlayer(
+      this.newOutputPlayer(file, {
+        page: this.page,
+        startImmediately: true,
+        showFeedbackButton: feedback !== undefined,
+        onTapFeedback: feedback,
+        showReportFlag: report !== undefined,
+        onTapReport: report,
+      }),
+    );
   }
 
   /** What a tap on the output player's feedback button does; none by default. */
@@ -110,16 +120,28 @@ export abstract class VideoPlayerScreenController<D extends VideoPlayerScreenDep
     return undefined;
   }
 
-  /** An output player on a local file: full sound, tap to pause, looping unless it is compared. */
+  /** What a tap on the output player's report flag does; no flag by default. */
+  protected reportTap(): (() => void) | undefined {
+    return undefined;
+  }
+
+  /**
+   * An output player on a local file: full sound, tap to pause, looping unless it is compared. Beside the
+   * comparison's input clip, one that starts at once starts with that clip, both from the beginning.
+   */
   protected newOutputPlayer(path: string, options: CustomVideoPlayerOptions): CustomVideoPlayerController {
-    return new CustomVideoPlayerController(VideoPlayerType.FILE, path, {
+    const together = this.wantsComparison && (options.startImmediately ?? true);
+    const player = new CustomVideoPlayerController(VideoPlayerType.FILE, path, {
       soundVolume: 1.0,
       videoOnLoop: !this.isVid2Vid,
       showPauseIconOnPause: true,
       playPauseEnabled: true,
       ...options,
+      startImmediately: together ? false : options.startImmediately,
       createPlayer: this.deps.createPlayer,
     });
+    if (together) void this.beforeAfter.startTogether(player).catch((e: unknown) => this.deps.logError("startTogether", errorMessage(e)));
+    return player;
   }
 
   /** Takes the output player off the screen and hands it back to be disposed. */

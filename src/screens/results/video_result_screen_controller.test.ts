@@ -260,7 +260,7 @@ describe("VideoResultScreenController: switching to another result", () => {
 });
 
 describe("VideoResultScreenController: sound", () => {
-  it("a chosen variant rebuilds the player after 100 ms, with the feedback chip and without the report flag", async () => {
+  it("a chosen variant rebuilds the player after 100 ms, with the feedback chip and the report flag", async () => {
     const t = setup();
     await t.open();
     await ready(t);
@@ -273,7 +273,8 @@ describe("VideoResultScreenController: sound", () => {
     await t.clock.advanceAsync(1);
     await change;
     const player = t.controller.outputPlayerController!;
-    expect([player.path, player.showFeedbackButton, player.showReportFlag, t.controller.isVideoPlayerReady]).toEqual(["/tmp/tarsel_2.mp4", true, false, true]);
+    expect([player.path, player.showFeedbackButton, player.showReportFlag, t.controller.isVideoPlayerReady]).toEqual(["/tmp/tarsel_2.mp4", true, true, true]);
+    expect(player.onTapReport).toBeTypeOf("function");
   });
 
   it("two choices in quick succession leave one player, on the later file", async () => {

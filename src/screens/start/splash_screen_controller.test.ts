@@ -161,6 +161,31 @@ describe("connectivity gate", () => {
     expect(calls.filter((c) => c === "showNoConnectionPopup")).toHaveLength(2);
     expect(calls.indexOf("navigateOnboarding")).toBeGreaterThan(calls.lastIndexOf("showNoConnectionPopup"));
   });
+
+  it("a connection the browser reports while the popup is up closes it and goes on, without a tap", async () => {
+    let online = false;
+    let closePopup: (() => void) | undefined;
+    const listeners = new Set<() => void>();
+    const controller = new SplashScreenController(
+      recordingSteps({
+        isConnected: () => online,
+        showNoConnectionPopup: () => new Promise<void>((resolve) => (closePopup = resolve)),
+        closeNoConnectionPopup: () => closePopup?.(),
+        onConnectivityBack: (listener) => (listeners.add(listener), () => void listeners.delete(listener)),
+      }),
+    );
+    const done = controller.runSequence();
+    await vi.waitFor(() => expect(listeners.size).toBe(1));
+    expect(calls).not.toContain("navigateOnboarding");
+    online = true;
+    for (const listener of [...listeners]) listener();
+    await done;
+    expect(calls.filter((c) => c === "showNoConnectionPopup")).toHaveLength(1);
+    expect(calls).toContain("closeNoConnectionPopup");
+    expect(calls.indexOf("navigateOnboarding")).toBeGreaterThan(calls.indexOf("closeNoConnectionPopup"));
+    // nothing listens once the popup is gone
+    expect(listeners.size).toBe(0);
+  });
 });
 
 describe("failures", () => {

@@ -1,6 +1,6 @@
 // The start-up sequence: every service in its order, the connectivity gate, the one-time notification request,
 // then the first real screen and "app_launch".
-import { makeObservable, observable, runInAction, when } from "mobx";
+import { makeObservable, observable, reaction, runInAction, when } from "mobx";
 import { ConfigHelper } from "../../helpers/config_helper";
 import { ConnectivityHelper } from "../../helpers/connectivity_helper";
 import { DirectoryHelper } from "../../helpers/directory_helper";
@@ -17,7 +17,8 @@ import { NavigationService } from "../../services/navigation/navigation_service"
 import { nextTask } from "../../toolkit/next_task";
 import { homeScreenLoader } from "../home/home_screen_loader";
 import { Controller } from "../../toolkit/service_locator";
-import { Popups } from "../../widgets/popups/popups";
+import { AppNavigator } from "../../toolkit/navigator";
+import { popupDialogName, Popups } from "../../widgets/popups/popups";
 import { PopupType } from "../../widgets/popups/popup_type";
 import { buildOrvaneAppConfig } from "./orvane_app_config";
 
@@ -39,6 +40,10 @@ export interface SplashSteps {
   setFirebaseServicesUserId(): void;
   /** Shows the no-connection popup and resolves once it is closed. */
   showNoConnectionPopup(): Promise<void>;
+  /** Closes the no-connection popup if it is up. */
+  closeNoConnectionPopup(): void;
+  /** Calls the listener whenever the browser reports a connection again; returns the stop. */
+  onConnectivityBack(listener: () => void): () => void;
   notificationPermissionRequested(): boolean;
   notificationPermissionGranted(): boolean;
   /** False where the browser asks for notifications only after a tap (the splash then does not ask). */
@@ -100,6 +105,15 @@ export const defaultSplashSteps: SplashSteps = {
   showNoConnectionPopup: async () => {
     await Popups.showPopup(PopupType.noConnection);
   },
+  closeNoConnectionPopup: () => {
+    const navigator = AppNavigator.instance;
+    for (const entry of navigator.stack.filter((e) => e.name === popupDialogName(PopupType.noConnection))) navigator.removeEntry(entry);
+  },
+  onConnectivityBack: (listener) =>
+    reaction(
+      () => ConnectivityHelper.instance.connectivityResult !== "none",
+      (connected) => connected && listener(),
+    ),
   notificationPermissionRequested: () => Orvane.hive.notificationPermissionRequested,
   notificationPermissionGranted: () => Orvane.hive.notificationPermissionGranted,
   canAskForNotificationsNow: () => browserAsksWithoutTap(),
@@ -195,8 +209,18 @@ export class SplashScreenController extends Controller {
     }
   }
 
+  /** The popup's button tries again, and so does the browser reporting a connection while it is up. */
   async _checkInternetConnectionAndNavigateHome(): Promise<void> {
-    while (!this.steps.isConnected()) await this.steps.showNoConnectionPopup();
+    const steps = this.steps;
+    while (!steps.isConnected()) {
+      const closed = steps.showNoConnectionPopup();
+      const stop = steps.onConnectivityBack(() => steps.closeNoConnectionPopup());
+      try {
+        await closed;
+      } finally {
+        stop();
+      }
+    }
     runInAction(() => (this.connected = true));
   }
 

@@ -52,13 +52,7 @@ export const Txt2VidScreen = observer(function Txt2VidScreen({ renderTopBar }: T
   const buttonTop = startButtonTop({ topBarHeight, screenHeight, keyboardHeight, isPromptFocused: controller.isPromptFocused });
   return (
     <div data-testid="txt2vid-screen" style={{ position: "absolute", inset: 0, background: pageColour, overflow: "hidden" }}>
-      <div style={{ height: topBarHeight }} />
-      <div style={{ padding: `0 ${w(sideMargin)}px` }}>
-        <PromptTextInputV2 controller={controller} />
-      </div>
-      {controller.showStyleSection ? <_SelectStyle controller={controller} /> : <div data-testid="txt2vid-style-gap" style={{ height: h(138) }} />}
-      <div style={{ height: h(90) }} />
-      <_SuggestedTemplates controller={controller} height={suggestionsHeight} />
+      {/* in reading order: the top bar, the prompt, the styles, the button, the suggestions */}
       <div
         style={{
           position: "absolute",
@@ -74,6 +68,11 @@ export const Txt2VidScreen = observer(function Txt2VidScreen({ renderTopBar }: T
       >
         {renderTopBar(() => home.onTapSettingsButton())}
       </div>
+      <div style={{ height: topBarHeight }} />
+      <div style={{ padding: `0 ${w(sideMargin)}px` }}>
+        <PromptTextInputV2 controller={controller} />
+      </div>
+      {controller.showStyleSection ? <_SelectStyle controller={controller} /> : <div data-testid="txt2vid-style-gap" style={{ height: h(138) }} />}
       <div
         data-testid="txt2vid-start"
         data-disabled={controller.isButtonDisable}
@@ -88,6 +87,8 @@ export const Txt2VidScreen = observer(function Txt2VidScreen({ renderTopBar }: T
           additionalWidget={null}
         />
       </div>
+      <div style={{ height: h(90) }} />
+      <_SuggestedTemplates controller={controller} height={suggestionsHeight} />
     </div>
   );
 });

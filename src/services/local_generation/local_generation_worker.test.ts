@@ -42,6 +42,7 @@ function setup(patch: Partial<LocalGenerationDeps> = {}, sounds: Record<string, 
   const pushes: [string, PushMessage][] = [];
   const errors: string[] = [];
   const probed: string[] = [];
+  const muted: string[] = [];
   const deps: LocalGenerationDeps = {
     db: async () => db,
     ready: () => true,
@@ -51,6 +52,7 @@ function setup(patch: Partial<LocalGenerationDeps> = {}, sounds: Record<string, 
     template: (id) => (id ? (templates[id] ?? {}) : {}),
     catalogue: () => [templates.bare, { videoUrl: "M/any.mp4", imageUrl: "M/any.webp" }],
     hasSoundTrack: async (url) => (probed.push(url), sounds[url] ?? false),
+    storeWithoutSound: async (url, id) => (muted.push(url), `S/${id}.mp4`),
     pushToken: () => "token-1",
     sendPush: async (token, message) => void pushes.push([token, message]),
     pushTexts: () => ({ title: "Ready", body: "Tap" }),
@@ -69,7 +71,7 @@ function setup(patch: Partial<LocalGenerationDeps> = {}, sounds: Record<string, 
     }
   };
   const data = async (collection: string, id: string) => (await db.get(collection, id)).data!;
-  return { clock, db, worker, pushes, errors, probed, run, data };
+  return { clock, db, worker, pushes, errors, probed, muted, run, data };
 }
 
 describe("LocalGenerationWorker", () => {
@@ -85,41 +87,68 @@ describe("LocalGenerationWorker", () => {
     expect(await t.data("videos", "v1")).toEqual({
       ...video(),
       status: "COMPLETED",
-      outputVideoUrl: "U/in.mp4",
+      outputVideoUrl: "S/v1.mp4",
       thumbnailVideoUrl: "U/in.jpg",
       originalSound: "U/in.mp4",
     });
+    expect(t.muted).toEqual(["U/in.mp4"]);
     expect(t.pushes).toEqual([["token-1", { data: { id: "v1", isSentByBackend: "true", title: "Ready", body: "Tap" }, notification: { title: "Ready", body: "Tap" } }]]);
     expect(t.errors).toEqual([]);
   });
 
-  it.for<[string, DocumentData, DocumentData]>([
+  it.for<[string, DocumentData, Record<string, boolean>, DocumentData]>([
     [
       "a video without a clip of its own gets its template's sample clip and picture; a silent clip has no original sound",
       video({ aiModel: "img2vid", inputVideoUrl: null, thumbnailImageUrl: null }),
+      {},
       { outputVideoUrl: "M/t1.mp4", thumbnailImageUrl: "M/t1.webp", thumbnailVideoUrl: "M/t1.webp", originalSound: null },
+    ],
+    [
+      "a sample clip with sound is given without it, and no original sound is offered",
+      video({ aiModel: "img2vid", inputVideoUrl: null, thumbnailImageUrl: null }),
+      { "M/t1.mp4": true },
+      { outputVideoUrl: "S/v1.mp4", originalSound: null },
+    ],
+    [
+      "the user's own silent clip is its own output, with no original sound",
+      video(),
+      { "U/in.mp4": false },
+      { outputVideoUrl: "U/in.mp4", originalSound: null },
     ],
     [
       "a video keeps its own thumbnail beside the template's clip",
       video({ aiModel: "img2vid", inputVideoUrl: null, thumbnailImageUrl: "U/photo.jpg" }),
+      {},
       { outputVideoUrl: "M/t1.mp4", thumbnailImageUrl: "U/photo.jpg", thumbnailVideoUrl: "M/t1.webp" },
     ],
     [
       "a template whose sample is an animated picture gives the clip of the same path",
       video({ aiModel: "img2vid", templateId: "animated", inputVideoUrl: null, thumbnailImageUrl: null }),
+      {},
       { outputVideoUrl: "M/t2.mp4", thumbnailImageUrl: "M/t2.jpg", thumbnailVideoUrl: "M/t2.jpg" },
     ],
     [
       "a video whose template has no sample clip gets one from the catalogue",
       video({ aiModel: "txt2vid", templateId: null, inputVideoUrl: null, thumbnailImageUrl: null }),
+      {},
       { outputVideoUrl: "M/any.mp4", thumbnailImageUrl: "M/any.webp" },
     ],
-  ])("%s", async ([, document, outputs]) => {
-    const t = setup();
+  ])("%s", async ([, document, sounds, outputs]) => {
+    const t = setup({}, sounds);
     await t.db.set("videos", "v1", document);
     await t.run(4);
     expect(await t.data("videos", "v1")).toMatchObject({ status: "COMPLETED", ...outputs });
-    expect(t.probed).toEqual([outputs.outputVideoUrl]);
+    const clip = document.inputVideoUrl ?? (outputs.outputVideoUrl === "S/v1.mp4" ? "M/t1.mp4" : outputs.outputVideoUrl);
+    expect(t.probed).toEqual([clip]);
+    expect(t.muted).toEqual(sounds[clip as string] ? [clip] : []);
+  });
+
+  it("fails a video whose clip cannot be copied without its sound, and logs it", async () => {
+    const t = setup({ storeWithoutSound: () => Promise.reject(new Error("unreadable")) });
+    await t.db.set("videos", "v1", video());
+    await t.run(4);
+    expect(await t.data("videos", "v1")).toMatchObject({ status: "FAILED", outputVideoUrl: null, originalSound: null });
+    expect(t.errors).toEqual([expect.stringContaining("unreadable")]);
   });
 
   it.each([

@@ -1,7 +1,8 @@
 // Local mode's stand-in for the maker's generation back end. It generates nothing: it moves each unfinished
 // process document of this user through "WAITING", "PROCESSING" and "COMPLETED", one step per
 // `stepMs`, and completes it with the creation's own uploaded input (or the template's sample clip when
-// there is none), then sends the result push of a video through the local push stand-in.
+// there is none), then sends the result push of a video through the local push stand-in. A video's output
+// is that clip without its sound; the original sound is the user's own clip, when it has one.
 // Documents are found by polling, so those left unfinished before a reload are finished too.
 import { errorMessage, LoggerHelper } from "../../helpers/logger_helper";
 import { ConfigHelper } from "../../helpers/config_helper";
@@ -33,6 +34,8 @@ export interface LocalGenerationDeps {
   /** Every catalogue template, for a creation whose own template has no sample clip. */
   catalogue: () => readonly TemplateMedia[];
   hasSoundTrack: (url: string) => Promise<boolean>;
+  /** Stores a copy of the clip without its sound tracks for the creation and answers its address. */
+  storeWithoutSound: (url: string, id: string) => Promise<string>;
   /** The device's push token; "" when there is none. */
   pushToken: () => string;
   sendPush: (token: string, message: PushMessage) => Promise<void>;
@@ -74,11 +77,28 @@ export function sampleClipUrl(url: string): string {
 }
 
 /** Uploaded clips are read from the local file store itself, so the probe needs no service worker. */
-async function fetchHasSoundTrack(url: string): Promise<boolean> {
+async function fetchClip(url: string): Promise<Uint8Array> {
   const storage = await getFileStorage();
   const response = (storage instanceof LocalFileStorage ? await storage.respond(url) : undefined) ?? (await fetch(url));
   if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  return mp4HasSoundTrack(new Uint8Array(await response.arrayBuffer()));
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+async function fetchHasSoundTrack(url: string): Promise<boolean> {
+  return mp4HasSoundTrack(await fetchClip(url));
+}
+
+async function storeWithoutSound(url: string, id: string): Promise<string> {
+  const [{ withoutSoundTrack }, bytes, storage] = await Promise.all([import("./without_sound_track"), fetchClip(url), getFileStorage()]);
+  const silent = await withoutSoundTrack(bytes);
+  const path = `outputs/${Orvane.userId}/${id}.mp4`;
+  await new Promise<void>((resolve, reject) => {
+    storage.upload(path, new Blob([silent as Uint8Array<ArrayBuffer>], { type: "video/mp4" }), "video/mp4", {
+      next: (snapshot) => snapshot.state === "success" && resolve(),
+      error: reject,
+    });
+  });
+  return storage.publicUrl(path);
 }
 
 /** POST "/local-push/send" on the local back end, signed like the SDK's gateway requests. */
@@ -104,6 +124,7 @@ export function defaultLocalGenerationDeps(): LocalGenerationDeps {
       }
     },
     hasSoundTrack: fetchHasSoundTrack,
+    storeWithoutSound,
     pushToken: () => Orvane.instance.notification.token,
     sendPush: sendLocalPush,
     pushTexts: () => ({ title: localizeReelmint("result_ready_local_notification_title"), body: "Tap to watch it." }),
@@ -197,17 +218,17 @@ export class LocalGenerationWorker {
     // the user may have deleted it since the query
     const current = await db.get(collection, document.id);
     if (current.data?.status !== status) return;
-    const fields = NEXT[status] ? { status: NEXT[status] } : await this.finish(collection, current.data);
+    const fields = NEXT[status] ? { status: NEXT[status] } : await this.finish(collection, document.id, current.data);
     // the signed fields ("sig", "createdAt", "updatedAt", "orvaneId") are the application's and stay as they are
     await db.update(collection, document.id, fields);
     this.tracked.set(key, { status: String(fields.status), dueAt: now + this.deps.stepMs });
     if (collection === "videos" && fields.status === "COMPLETED") await this.sendResultPush(document.id);
   }
 
-  private async finish(collection: Collection, data: DocumentData): Promise<DocumentData> {
+  private async finish(collection: Collection, id: string, data: DocumentData): Promise<DocumentData> {
     if (this.deps.failure === "nsfw") return { status: "FAILED", error: "nsfw" };
     if (this.deps.failure === "fail") return { status: "FAILED" };
-    return collection === "videos" ? this.videoOutputs(data) : this.imageOutputs(data);
+    return collection === "videos" ? this.videoOutputs(id, data) : this.imageOutputs(data);
   }
 
   private imageOutputs(data: DocumentData): DocumentData {
@@ -216,7 +237,7 @@ export class LocalGenerationWorker {
     return { status: "COMPLETED", outputImageUrls: [input] };
   }
 
-  private async videoOutputs(data: DocumentData): Promise<DocumentData> {
+  private async videoOutputs(id: string, data: DocumentData): Promise<DocumentData> {
     const own = text(data.inputVideoUrl);
     const template = this.deps.template(text(data.templateId));
     const sample = text(template.videoUrl) ? template : this.deps.catalogue().find((t) => text(t.videoUrl));
@@ -233,12 +254,22 @@ export class LocalGenerationWorker {
       // an unreadable clip is taken as silent
       this.deps.devLog(`${TAG}: sound probe of ${clip} failed: ${errorMessage(e)}`);
     }
+    let output = clip;
+    if (hasSound) {
+      try {
+        output = await this.deps.storeWithoutSound(clip, id);
+      } catch (e) {
+        // an output with a sound track would play as the silent variant
+        this.deps.logError(TAG, `videos/${id}: the silent copy of ${clip} failed: ${errorMessage(e)}`);
+        return { status: "FAILED" };
+      }
+    }
     return {
       status: "COMPLETED",
-      outputVideoUrl: clip,
+      outputVideoUrl: output,
       thumbnailImageUrl: thumbnail ?? null,
       thumbnailVideoUrl: outputCover ?? null,
-      originalSound: hasSound ? clip : null,
+      originalSound: own && hasSound ? own : null,
     };
   }
 

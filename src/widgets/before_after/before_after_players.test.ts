@@ -95,6 +95,7 @@ describe("Vid2VidBeforeAfterPlayers", () => {
   async function startBoth(): Promise<LocalVideoPlayer> {
     players.initVid2VidBeforeCVPIfNeeded(vid2vid());
     const input = made[0];
+    void players.startTogether(output!);
     input.emit({ isInitialized: true, duration: 10000 });
     outputPlayer.emit({ isInitialized: true, duration: 10000 });
     await vi.waitFor(() => expect([input.isPlaying, outputPlayer.isPlaying]).toEqual([true, true]));
@@ -104,7 +105,7 @@ describe("Vid2VidBeforeAfterPlayers", () => {
   beforeEach(() => {
     vi.spyOn(Orvane, "logEvent").mockImplementation(() => undefined);
     outputPlayer = new LocalVideoPlayer();
-    output = new CustomVideoPlayerController(VideoPlayerType.NETWORK, "https://x/out.mp4", { videoOnLoop: false, createPlayer: () => outputPlayer });
+    output = new CustomVideoPlayerController(VideoPlayerType.NETWORK, "https://x/out.mp4", { videoOnLoop: false, startImmediately: false, createPlayer: () => outputPlayer });
     made = [];
     players = new Vid2VidBeforeAfterPlayers(() => output, {
       page: "result",
@@ -129,18 +130,50 @@ describe("Vid2VidBeforeAfterPlayers", () => {
     expect([players.isBeforeAfterReady, players.inputPlayer !== undefined, made.length]).toEqual([ready, ready, ready ? 1 : 0]);
   });
 
-  it("makes the input player muted, starting at once, without loop, tap to play or pause, on the caller's page", () => {
+  it("makes the input player muted, waiting for the output, without loop, tap to play or pause, on the caller's page", () => {
     players.initVid2VidBeforeCVPIfNeeded(vid2vid());
     const c = players.inputPlayer!;
     expect([made[0].url, made[0].volume, made[0].looping]).toEqual(["https://x/in.mp4", 0, false]);
     expect([c.videoPlayerType, c.startImmediately, c.forceContinuousPlaying, c.showPauseIconOnPause, c.playPauseEnabled, c.page]).toEqual([
       "NETWORK",
-      true,
+      false,
       false,
       true,
       true,
       "result",
     ]);
+  });
+
+  it("starts both clips from the beginning only once both can play, whichever is ready first", async () => {
+    for (const first of ["input", "output"] as const) {
+      players.initVid2VidBeforeCVPIfNeeded(vid2vid());
+      const input = made.at(-1)!;
+      outputPlayer.isInitialized = false;
+      const started = players.startTogether(output!);
+      const [early, late] = first === "input" ? [input, outputPlayer] : [outputPlayer, input];
+      early.emit({ isInitialized: true, duration: 10000, position: 2100 });
+      await Promise.resolve();
+      expect([input.isPlaying, outputPlayer.isPlaying], `${first} ready alone`).toEqual([false, false]);
+      late.emit({ isInitialized: true, duration: 10000, position: 110 });
+      await started;
+      expect([input.isPlaying, outputPlayer.isPlaying, input.position, outputPlayer.position], `${first} ready first`).toEqual([true, true, 0, 0]);
+      await outputPlayer.pause();
+    }
+  });
+
+  it.each([
+    ["without an input clip the output plays alone", false],
+    ["an input player replaced on the way is not started, nor the output", true],
+  ])("%s", async (_, replaced) => {
+    if (replaced) players.initVid2VidBeforeCVPIfNeeded(vid2vid());
+    const started = players.startTogether(output!);
+    if (replaced) {
+      players.initVid2VidBeforeCVPIfNeeded(vid2vid({ inputVideoUrl: "https://x/in2.mp4" }));
+      made[0].emit({ isInitialized: true });
+    }
+    outputPlayer.emit({ isInitialized: true });
+    await started;
+    expect([outputPlayer.isPlaying, made.map((p) => p.isPlaying)]).toEqual([!replaced, replaced ? [false, false] : []]);
   });
 
   it("a second output disposes the first input player", async () => {

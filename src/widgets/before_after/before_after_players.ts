@@ -54,8 +54,8 @@ export class Vid2VidBeforeAfterPlayers {
   }
 
   /**
-   * For a vid2vid output with an input clip: makes the input player (muted, starting at once, tap to
-   * play or pause, no loop; its end rewinds both clips). Any earlier input player is disposed. True
+   * For a vid2vid output with an input clip: makes the input player (muted, waiting for `startTogether`,
+   * tap to play or pause, no loop; its end rewinds both clips). Any earlier input player is disposed. True
    * when the comparison can be shown.
    */
   initVid2VidBeforeCVPIfNeeded(video: OutputVideo | undefined): boolean {
@@ -64,7 +64,7 @@ export class Vid2VidBeforeAfterPlayers {
     if (video?.aiModel !== AiModel.vid2vid || typeof url !== "string" || url === "") return false;
     const player = new CustomVideoPlayerController(VideoPlayerType.NETWORK, url, {
       soundVolume: 0.0,
-      startImmediately: true,
+      startImmediately: false,
       forceContinuousPlaying: false,
       showPauseIconOnPause: true,
       page: this.options.page ?? "detail",
@@ -92,6 +92,20 @@ export class Vid2VidBeforeAfterPlayers {
     if (output && !output.isVideoPlaying) return;
     void output?.play();
     void input?.play();
+  }
+
+  /**
+   * Both clips from their start at the same moment, once both can play; the output alone when there is
+   * no input clip. Nothing happens if either player was replaced meanwhile.
+   */
+  async startTogether(output: CustomVideoPlayerController): Promise<void> {
+    const input = this.inputPlayer;
+    if (!input) return output.play();
+    await Promise.all([output.whenInitialized(), input.whenInitialized()]);
+    if (output.isDisposed || input.isDisposed || input !== this.inputPlayer) return;
+    output.seekToBeginning();
+    input.seekToBeginning();
+    await Promise.all([output.play(), input.play()]);
   }
 
   /** The tap on either side: pauses both at the output's position, or resumes both from it. */

@@ -81,7 +81,7 @@ describe("SeePromptsModal", () => {
     ]);
   });
 
-  it("a copy shows the clipboard snackbar at the bottom, full width, square and dark grey", async () => {
+  it("a copy shows the clipboard snackbar full width, square and dark grey, at the top, clear of the sheet's prompts", async () => {
     void NavigationService.openSeePromptsModal(["first", "second"]);
     await page.getByTestId("see-prompts-copy").first().click();
     const snackbar = page.getByTestId("clipboard-snackbar");
@@ -91,8 +91,10 @@ describe("SeePromptsModal", () => {
     // slid in once its first 300 ms are over
     await vi.waitFor(() => {
       const rect = snackbar.element().getBoundingClientRect();
-      expect([rect.left, rect.width, rect.bottom]).toEqual([0, window.innerWidth, window.innerHeight]);
+      expect([rect.left, rect.width, rect.top]).toEqual([0, window.innerWidth, 0]);
     });
+    const sheetTop = page.getByTestId("see-prompts-modal").element().getBoundingClientRect().top;
+    expect(snackbar.element().getBoundingClientRect().bottom).toBeLessThanOrEqual(sheetTop);
     expect(nav.stack.filter((e) => e.kind === "snackbar")).toHaveLength(1);
   });
 });
