@@ -37,7 +37,7 @@ export interface ServerOptions {
   now?: () => number;
   /** The push stand-in's hub; a new one when left out. Also reachable as `app.pushHub`. */
   pushHub?: LocalPushHub;
-  /** Body bytes that requests may hold in flight together; past it a request with a body gets 503. 64 MiB when left out. */
+  /** Body bytes that requests may hold in flight together; past it a request with a body gets 503. 16 MiB when left out. */
   maxBodyBytesInFlight?: number;
   /** Connections open at once before requests with a body get 503; 512 when left out. */
   maxConnections?: number;
@@ -72,7 +72,7 @@ const maxClickTextChars = 256;
 
 export const defaultDataMaxBytes = 1024 ** 3;
 const defaultRequestTimeoutMs = 30_000;
-export const defaultMaxBodyBytesInFlight = 64 * 1024 * 1024;
+export const defaultMaxBodyBytesInFlight = 16 * 1024 * 1024;
 export const defaultMaxConnections = 512;
 /** Past this many connections new ones are refused outright, before any request is read. */
 const hardConnectionFactor = 4;
@@ -283,6 +283,13 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   return app;
 }
 
+declare module "fastify" {
+  interface FastifyInstance {
+    /** What the requests in flight hold: the body bytes let in, and the connections open. */
+    load: { readonly bodyBytes: number; readonly connections: number };
+  }
+}
+
 /** Body bytes a request may bring: its stated length, else the most its route takes. */
 function bodyBytesOf(req: FastifyRequest): number {
   if (req.method === "GET" || req.method === "HEAD") return 0;
@@ -299,6 +306,14 @@ function bodyBytesOf(req: FastifyRequest): number {
 function shedLoad(app: FastifyInstance, bounds: { maxBodyBytes: number; maxConnections: number }): void {
   let bodyBytes = 0;
   let connections = 0;
+  app.decorate("load", {
+    get bodyBytes() {
+      return bodyBytes;
+    },
+    get connections() {
+      return connections;
+    },
+  });
   app.server.maxConnections = bounds.maxConnections * hardConnectionFactor;
   app.server.on("connection", (socket: import("node:net").Socket) => {
     connections++;
