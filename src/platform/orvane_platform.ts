@@ -1,4 +1,4 @@
-// The SDK's platform on the web: the app's clock, IndexedDB boxes, the secure store, the browser's device facts,
+// The SDK's platform on the web: the app's clock, the origin's Web Locks, IndexedDB boxes, the secure store, the browser's device facts,
 // the HTTP time endpoint, Firebase Analytics and Performance (silent in local mode), fetch, the notification
 // permission, the push channel, the app's launch links and the attribution client (its recorder in local mode).
 import type { OrvanePlatform } from "../orvane";
@@ -19,6 +19,7 @@ import { isFirebaseMode } from "./settings";
 export function createWebOrvanePlatform(): OrvanePlatform {
   return {
     clock,
+    locks: typeof navigator !== "undefined" && "locks" in navigator ? { request: (name, task) => navigator.locks.request(name, task) } : undefined,
     boxes: { openBox },
     secureStore,
     device: deviceInfo,

@@ -30,6 +30,9 @@ export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "
 
 export const notificationClickPath = "/notification/click";
 
+/** The lock under which one page of the origin at a time sends the shared event queue. */
+export const eventSendLock = "orvane_event_sender";
+
 const backgroundStates: ReadonlySet<AppLifecycleState> = new Set(["paused", "inactive", "hidden"]);
 
 const appForeground = new OrvaneEvent({ result: "success", eventName: "app_foreground" });
@@ -101,7 +104,11 @@ export class Orvane {
   private readonly queue = new OrvaneEventQueue({
     hive: () => this.parts.hive,
     clock: () => this.parts.configuration?.platform.clock,
-    post: (body, ts) => this.gateway.postEvents(body, ts),
+    post: (body, ts, batchId) => this.gateway.postEvents(body, ts, batchId),
+    withSendLock: <T>(task: () => Promise<T>): Promise<T> => {
+      const locks = this.parts.configuration?.platform.locks;
+      return locks ? locks.request(eventSendLock, task) : task();
+    },
     report: (eventName, properties) => this.logEvent(new OrvaneEvent({ result: "success", eventGroup: "qa", eventName, properties })),
   });
 

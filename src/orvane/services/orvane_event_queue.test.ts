@@ -4,7 +4,7 @@ import { clearLocalBoxes, openBox } from "../../platform/kv_box/local";
 import { MemoryBox } from "../../platform/kv_box/memory_box";
 import type { OrvaneBoxKey, OrvaneBoxStore, OrvaneHttpResponse } from "../models/orvane_platform";
 import { OrvaneEventQueue, maxQueuedChars, maxQueuedEntries, maxRefusals } from "./orvane_event_queue";
-import { type GatewayEntry, OrvaneHiveService, maxRefusedEvents } from "./orvane_hive_service";
+import { type GatewayEntry, OrvaneHiveService, maxRefusedChars, maxRefusedEvents } from "./orvane_hive_service";
 
 beforeEach(() => clearLocalBoxes());
 afterEach(() => vi.restoreAllMocks());
@@ -25,7 +25,7 @@ describe("flush of the waiting queue", () => {
 
     await queue.sendWaitingEvents();
 
-    expect(post).toHaveBeenCalledWith('{"event_logs":[{"event_name":"e0"}]}', undefined);
+    expect(post).toHaveBeenCalledWith('{"event_logs":[{"event_name":"e0"}]}', undefined, expect.any(String));
     expect(log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith("Orvane response"))).toEqual(lines);
   });
 });
@@ -85,9 +85,10 @@ describe("an entry the service refuses", () => {
   };
 
   it.each<[string, () => (names: string[]) => Answer, GatewayEntry, { delivered: string[]; aside: number[]; reports: number }]>([
-    ["a 413 for every post holding it", refusing(413), {}, { delivered: everyone.filter((n) => n !== "bad"), aside: [413], reports: 1 }],
-    ["a 400 for every post holding it", refusing(400), {}, { delivered: everyone.filter((n) => n !== "bad"), aside: [400], reports: 1 }],
-    ["a 422 for every post holding it", refusing(422), {}, { delivered: everyone.filter((n) => n !== "bad"), aside: [422], reports: 1 }],
+    // set aside, offered once more after the next accepted post, set aside for good: reported each time
+    ["a 413 for every post holding it", refusing(413), {}, { delivered: everyone.filter((n) => n !== "bad"), aside: [413], reports: 2 }],
+    ["a 400 for every post holding it", refusing(400), {}, { delivered: everyone.filter((n) => n !== "bad"), aside: [400], reports: 2 }],
+    ["a 422 for every post holding it", refusing(422), {}, { delivered: everyone.filter((n) => n !== "bad"), aside: [422], reports: 2 }],
     ["a refused diagnostic", refusing(413), { event_group: "qa" }, { delivered: everyone.filter((n) => n !== "bad"), aside: [413], reports: 0 }],
     ["a refusal of the entry alone twice, then acceptance", refusingAlone(2), {}, { delivered: everyone, aside: [], reports: 0 }],
     ["a 500 for every post holding it", refusing(500), {}, { delivered: [], aside: [], reports: 0 }],
@@ -104,10 +105,10 @@ describe("an entry the service refuses", () => {
 
     expect(r.delivered.filter((n) => n !== "event_refused")).toEqual(expected.delivered);
     expect(r.hive.refusedEvents.map((a) => [a.status, a.entry.event_name])).toEqual(expected.aside.map((s) => [s, "bad"]));
-    expect(r.reports).toEqual(expected.aside.slice(0, expected.reports).map((status) => ["event_refused", { status, refused_event: "bad" }]));
+    expect(r.reports).toEqual(Array.from({ length: expected.reports }, () => ["event_refused", { status: expected.aside[0], refused_event: "bad" }]));
     expect(r.delivered.filter((n) => n === "event_refused")).toHaveLength(expected.reports);
     if (expected.aside.length > 0) {
-      expect(r.posts.filter((p) => p.names.join() === "bad")).toHaveLength(maxRefusals);
+      expect(r.posts.filter((p) => p.names.join() === "bad")).toHaveLength(2 * maxRefusals);
       expect(r.queued()).toEqual([]);
     }
     // a batch failed as a whole is never split
@@ -115,12 +116,33 @@ describe("an entry the service refuses", () => {
     if (expected.delivered.length === 0) expect(r.queued()).toEqual(everyone);
   });
 
-  it(`keeps the newest ${maxRefusedEvents} refused entries`, async () => {
+  it.each([
+    // [bound, entries set aside, characters of padding each, dropped]
+    ["entries", maxRefusedEvents + 2, 0, 2],
+    ["text", 7, 1024 * 1024, 3],
+  ])("the refused box keeps the newest entries within its bound on %s", async (_bound, count, pad, dropped) => {
     const hive = new OrvaneHiveService({});
     await hive.init({ openBox });
-    for (let i = 0; i <= maxRefusedEvents; i++) await hive.setAsideRefusedEvent({ event_name: `r${i}` }, 400);
+    for (let i = 0; i < count; i++) void hive.setAsideRefusedEvent({ event_name: `r${i}`, ...(pad ? { pad: "x".repeat(pad) } : {}) }, 400);
     const names = hive.refusedEvents.map((a) => a.entry.event_name);
-    expect([names.length, names[0], names.at(-1)]).toEqual([maxRefusedEvents, "r1", `r${maxRefusedEvents}`]);
+    expect([names.length, names[0], names.at(-1)]).toEqual([count - dropped, `r${dropped}`, `r${count - 1}`]);
+    expect(maxRefusedChars).toBe(maxQueuedChars);
+  });
+
+  it("a service that refuses everything for a while costs no event: what it set aside goes once more after it accepts again", async () => {
+    let failing = true;
+    const r = await rig(() => (failing ? { status: 400, body: "bad request" } : ok));
+    const names = ["a", "b", "c", "d"];
+    for (const name of names) r.log(name);
+    await r.drain();
+    // the reports of the refusals were refused too
+    expect(r.hive.refusedEvents.map((a) => a.entry.event_name).filter((n) => n !== "event_refused")).toEqual(names);
+    failing = false;
+    r.log("after");
+    await r.drain();
+
+    expect(r.delivered.filter((n) => n !== "event_refused")).toEqual(["after", ...names]);
+    expect([r.hive.refusedEvents, r.queued()]).toEqual([[], []]);
   });
 });
 
