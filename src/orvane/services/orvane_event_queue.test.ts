@@ -263,3 +263,125 @@ describe("a post that gets no answer", () => {
     expect(at()).toBe(sent); // answered: no more tries
   });
 });
+
+/** One lock for every page of the test, as the origin's Web Locks give. */
+function sharedLock() {
+  let last: Promise<unknown> = Promise.resolve();
+  return <T>(task: () => Promise<T>): Promise<T> => {
+    const run = last.then(task);
+    last = run.catch(() => undefined);
+    return run;
+  };
+}
+
+/**
+ * A back end that stores a batch once per id, as the local one does, answering `answer` after storing; each page
+ * is a queue over its own copy of the same stored boxes (two opens of one local box stand for two pages).
+ */
+function origin(answer: () => "offline" | "slow" | "ok") {
+  const clock = new FakeClock(0);
+  const withSendLock = sharedLock();
+  const stored: string[] = [];
+  const ids = new Set<string>();
+  const batchIds: string[][] = [];
+  const open = async () => {
+    const hive = new OrvaneHiveService({});
+    await hive.init({ openBox });
+    const queue = new OrvaneEventQueue({
+      hive: () => hive,
+      clock: () => clock,
+      withSendLock,
+      post: async (body, _ts, batchId) => {
+        const mode = answer();
+        if (mode === "offline") throw new Error("offline");
+        batchIds.push([batchId, ...namesOf(body)]);
+        if (!ids.has(batchId)) stored.push(...namesOf(body));
+        ids.add(batchId);
+        // stored, but the answer came after the client's time-out
+        return mode === "slow" ? { status: 505, body: "Timeout" } : ok;
+      },
+    });
+    return { hive, queue, log: (name: string) => queue.add({ event_name: name, event_time: clock.now() }) };
+  };
+  const drain = async (...pages: { queue: OrvaneEventQueue }[]) => {
+    for (let i = 0; i < 60; i++) {
+      for (const p of pages) await p.queue.whenQueueWritten();
+      for (const p of pages) await p.queue.whenSent();
+      await clock.advanceAsync(1000);
+    }
+  };
+  return { clock, stored, batchIds, open, drain };
+}
+
+describe("pages of one origin sharing the queue", () => {
+  it.each([
+    // [steps]: "A:x" logs x in page A, "reload A" opens A again over what is stored, "online"/"offline" the network
+    ["a tap in each while offline, a reload of one, then online", ["A:a1", "B:b1", "reload A", "online"]],
+    ["taps in both while online, interleaved", ["online", "A:a1", "B:b1", "A:a2", "B:b2", "A:a3"]],
+    ["offline spells and reloads of both", ["A:a1", "reload B", "B:b1", "online", "A:a2", "offline", "B:b2", "reload A", "A:a3", "online"]],
+  ])("%s: every event is stored once", async (_name, steps) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    let network: "offline" | "ok" = "offline";
+    const o = origin(() => network);
+    const pages = { A: await o.open(), B: await o.open() };
+    const logged: string[] = [];
+    for (const step of steps) {
+      if (step === "online" || step === "offline") network = step === "online" ? "ok" : "offline";
+      else if (step.startsWith("reload ")) {
+        const name = step.slice(7) as "A" | "B";
+        await o.drain(pages[name]);
+        pages[name] = await o.open();
+      } else {
+        const [name, event] = step.split(":") as ["A" | "B", string];
+        logged.push(event);
+        pages[name].log(event);
+      }
+      await o.clock.advanceAsync(300);
+    }
+    network = "ok";
+    await o.drain(pages.A, pages.B);
+
+    expect([...o.stored].sort()).toEqual([...logged].sort());
+    // a page that sent nothing since sees the queue emptied by the other once it reads it again
+    await Promise.all([pages.A.hive.refreshQueue(), pages.B.hive.refreshQueue()]);
+    expect([pages.A.hive.waitingCount, pages.B.hive.waitingCount]).toEqual([0, 0]);
+  });
+
+  it("entries queued at once in two pages keep apart under keys of their own", async () => {
+    const o = origin(() => "offline");
+    const [a, b] = [await o.open(), await o.open()];
+    a.log("a");
+    b.log("b");
+    await Promise.all([a.queue.whenQueueWritten(), b.queue.whenQueueWritten()]);
+    const reloaded = await o.open();
+    expect(reloaded.hive.getWaitingEvents().map((e) => e.event_name).sort()).toEqual(["a", "b"]);
+  });
+});
+
+describe("a slow answer", () => {
+  it("the post that timed out goes again with the same id and entries, from this page or a reloaded one, and is stored once", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    let mode: "slow" | "ok" | "offline" = "slow";
+    const o = origin(() => mode);
+    const page = await o.open();
+    page.log("e0");
+    page.log("e1");
+    await o.clock.advanceAsync(1000);
+    await page.queue.whenSent();
+    // a later event does not join the batch on the network
+    page.log("e2");
+    await o.clock.advanceAsync(3000);
+    await page.queue.whenSent();
+    mode = "offline";
+    const reloaded = await o.open();
+    mode = "ok";
+    await reloaded.queue.sendWaitingEvents();
+    await o.drain(reloaded);
+
+    const [first] = o.batchIds;
+    expect(first.slice(1)).toEqual(["e0", "e1"]);
+    expect(o.batchIds.filter((b) => b[0] === first[0]).every((b) => b.join() === first.join())).toBe(true);
+    expect(o.batchIds.filter((b) => b[0] === first[0]).length).toBeGreaterThanOrEqual(2);
+    expect(o.stored).toEqual(["e0", "e1", "e2"]);
+  });
+});
