@@ -6,6 +6,7 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import { maxBatchChars } from "../src/orvane/services/orvane_event_queue";
 import { chooseJsonEncoding, compressJson, minCompressedBytes } from "./compress_json";
+import { BatchIdWindow, isBatchId } from "./batch_ids";
 import { DataFolder, DataFolderFullError } from "./data_folder";
 import { defaultConfigPayload } from "./default_config_payload";
 import { isJsonMediaType, isRecord, parseJsonObject } from "./json_body";
@@ -15,7 +16,7 @@ import { sampleMedia } from "./sample_media";
 import { securityHeaders } from "./security_headers";
 
 /** What the routes use of the data folder. */
-export type DataStore = Pick<DataFolder, "append" | "readJson" | "close">;
+export type DataStore = Pick<DataFolder, "append" | "readJson" | "close"> & Partial<Pick<DataFolder, "readLines" | "replace">>;
 
 export interface ServerOptions {
   host?: string;
@@ -49,6 +50,9 @@ export interface RunningServer {
   port: number;
   close(): Promise<void>;
 }
+
+/** The header of an event post's batch id (lower case, as Node gives headers). */
+const batchIdHeader = "idempotency-key";
 
 export const dataFiles = {
   events: "events.jsonl",
@@ -169,12 +173,18 @@ async function services(app: FastifyInstance, options: ServerOptions, data: Data
 
   app.get("/time", async () => ({ now: now() }));
 
+  const batchIds = await BatchIdWindow.open(data);
   app.post("/log/android", { bodyLimit: bodyLimits.events, onRequest: jsonOnly }, async (req, reply) => {
+    const idHeader = req.headers[batchIdHeader];
+    if (idHeader !== undefined && !isBatchId(idHeader)) return reply.code(400).send({ error: "bad batch id" });
     const body = signedJson(req, reply, "/log/android");
     if (!body) return reply;
     const logs = body.event_logs;
     if (!Array.isArray(logs) || !logs.every(isRecord)) return reply.code(400).send({ error: "event_logs must be a list of objects" });
-    await data.append(dataFiles.events, logs);
+    const store = () => data.append(dataFiles.events, logs);
+    // a batch sent again under its id is answered as stored without storing it twice
+    if (idHeader === undefined) await store();
+    else if (!(await batchIds.storeOnce(idHeader, store))) return { status: "ok", count: logs.length, repeated: true };
     return { status: "ok", count: logs.length };
   });
 

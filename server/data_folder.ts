@@ -215,6 +215,8 @@ interface Group {
   chunks: Buffer[];
   bytes: number;
   waiters: Waiter[];
+  /** The group is the file's whole new content. */
+  replace?: boolean;
 }
 
 interface Target {
@@ -292,6 +294,40 @@ export class DataFolder {
     });
   }
 
+  /**
+   * Makes the records the file's whole content, once the writes before have run; appends still waiting land after
+   * them. Meant for small files: a crash while it runs may leave the file short of lines, never with a torn one.
+   */
+  replace(file: string, records: readonly unknown[]): Promise<void> {
+    if (this.closing) return Promise.reject(new Error("data folder is closed"));
+    let data: Buffer;
+    try {
+      data = jsonLines(records);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const target = this.target(file);
+    return new Promise<void>((resolve, reject) => {
+      const waiting = target.next;
+      target.next = {
+        chunks: [data, ...(waiting?.chunks ?? [])],
+        bytes: data.length + (waiting?.bytes ?? 0),
+        waiters: [...(waiting?.waiters ?? []), { resolve, reject }],
+        replace: true,
+      };
+      this.reserved += data.length;
+      target.running ??= this.drain(target);
+    });
+  }
+
+  /** The file's whole lines as texts; none when it does not exist. */
+  async readLines(file: string): Promise<string[]> {
+    const full = path.join(this.dir, file);
+    if (!existsSync(full)) return [];
+    const text = await readFile(full, "utf8");
+    return text.slice(0, text.lastIndexOf("\n") + 1).split("\n").filter(Boolean);
+  }
+
   async readJson(file: string): Promise<unknown> {
     const full = path.join(this.dir, file);
     if (!existsSync(full)) return undefined;
@@ -341,7 +377,8 @@ export class DataFolder {
       const group = target.next;
       target.next = undefined;
       try {
-        await this.write(target, Buffer.concat(group.chunks, group.bytes));
+        // a replacing write takes the old content off the count itself
+        await this.write(target, Buffer.concat(group.chunks, group.bytes), group.replace === true);
         this.stored += group.bytes;
         for (const waiter of group.waiters) waiter.resolve();
       } catch (error) {
@@ -353,8 +390,15 @@ export class DataFolder {
     target.running = undefined;
   }
 
-  private async write(target: Target, data: Buffer): Promise<void> {
+  private async write(target: Target, data: Buffer, replace = false): Promise<void> {
     const file = await this.openFile(target);
+    if (replace) {
+      // from here the old content is gone, whatever happens to the new one
+      this.stored -= target.length;
+      await file.truncate(0);
+      target.length = 0;
+      target.dirty = false;
+    }
     if (target.dirty) {
       await file.truncate(target.length);
       target.dirty = false;
