@@ -274,6 +274,30 @@ describe("event posts", () => {
     expect(accepted.flatMap((r) => namesOf(r.body))).toEqual(Array.from({ length: 12 }, (_, i) => `e${i}`));
   });
 
+  it.each([
+    ["the local back end, which takes batch ids", true],
+    ["another service, left as it is", false],
+  ])("to %s, a post answered after its time-out goes again under the same batch id", async (_name, batchIds) => {
+    const sdk = await startSdk();
+    sdk.configuration.apiConfig.batchIds = batchIds;
+    await drain(sdk);
+    const sent: OrvaneHttpRequest[] = [];
+    sdk.httpClient.client = createLocalHttpClient((r) => {
+      sent.push(r);
+      // the first answer comes only after the client's 5 s
+      return sent.length === 1 ? new Promise(() => {}) : { status: 200, body: "{}" };
+    });
+    sdk.logEvent(new OrvaneEvent({ result: "success", eventName: "slow" }));
+    for (let i = 0; i < 12; i++) await tick(1000);
+    await drain(sdk);
+
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    const ids = sent.map((r) => r.headers["Idempotency-Key"]);
+    if (batchIds) expect(ids.every((id) => id === ids[0] && /^[\w-]{1,64}$/.test(id))).toBe(true);
+    else expect(ids.every((id) => id === undefined)).toBe(true);
+    expect(sent.map((r) => namesOf(r.body ?? ""))).toEqual(sent.map(() => ["slow"]));
+  });
+
   it("sends a long offline spell as bounded posts, oldest first, each entry once", async () => {
     let online = false;
     const posts: string[][] = [];
