@@ -261,9 +261,10 @@ export class OrvaneEventQueue {
     if (!hive?.waitingEventsBox) return;
     const withLock = this.host.withSendLock?.bind(this.host) ?? (<T>(task: () => Promise<T>) => task());
     // one page of the origin sends at a time, from the queue as all pages left it
-    const goOn = await withLock(() => this.postLocked(hive, ts));
-    // what is left (older entries beyond this post's bound, or entries logged meanwhile) goes next
-    if (goOn && !this.isBatchScheduled && hive.hasWaitingEvents) void this.sendWaitingEvents();
+    let goOn = await withLock(() => this.postLocked(hive, ts));
+    // what is left (older entries beyond this post's bound, entries logged meanwhile) goes next, unless a batch
+    // about to close or a post waiting to start will carry it
+    while (goOn && !this.isBatchScheduled && !this.waitingPost && hive.hasWaitingEvents) goOn = await withLock(() => this.postLocked(hive, undefined));
   }
 
   /** One post under the send lock; true when the next may follow at once. */
