@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { dataFiles, startServer } from "../server/app";
 import { signRequest } from "../server/request_signature";
+import { measureHeldConnections } from "./backend_load";
 
 export interface ThroughputOptions {
   connections?: number;
@@ -176,4 +177,13 @@ export async function measureBackendThroughput(options: ThroughputOptions = {}):
     unexpected,
     problems,
   };
+}
+
+/** The back end's peak resident memory (child process) while 1,000 connections each hold a largest event body one byte short. */
+export async function describeHeldConnectionsMemory(staticDir = "dist"): Promise<string> {
+  const held = await measureHeldConnections({ connections: 1000, staticDir });
+  return (
+    `${held.peakMb.toFixed(0)} MB (idle ${held.baselineMb.toFixed(0)} MB; ${held.held} bodies held, ${held.refused} answered 503, ` +
+    `${held.resets} reset; time ${held.timeStatus}, app ${held.appStatus})`
+  );
 }

@@ -11,13 +11,15 @@ export interface EventDeliveryRun {
   result: EventLossResult;
 }
 
-/** One run of `cycles` for each slowdown, all from one hooked build and one seed. */
+/** One run of `cycles` for each slowdown in one tab and then in two tabs of one context, all from one hooked build and one seed. */
 export async function measureEventDelivery(cycles: number, seed: number, cpuSlowdowns: readonly number[]): Promise<EventDeliveryRun[]> {
   const distDir = mkdtempSync(path.join(tmpdir(), "reelmint-bench-events-dist-"));
   try {
     await buildWithHooks(distDir, [eventHookModule]);
     const runs: EventDeliveryRun[] = [];
-    for (const cpuSlowdown of cpuSlowdowns) runs.push({ cpuSlowdown, result: await runEventLossCycles({ cycles, seed, distDir, cpuSlowdown }) });
+    for (const pages of [1, 2]) {
+      for (const cpuSlowdown of cpuSlowdowns) runs.push({ cpuSlowdown, result: await runEventLossCycles({ cycles, seed, distDir, cpuSlowdown, pages }) });
+    }
     return runs;
   } finally {
     rmSync(distDir, { recursive: true, force: true });

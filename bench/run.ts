@@ -1,6 +1,6 @@
 // `npm run bench` (after `vite build`): prints each figure next to its budget and their ratio.
 import { describeEventLoss } from "../e2e/no_event_lost";
-import { measureBackendThroughput } from "./backend_throughput";
+import { describeHeldConnectionsMemory, measureBackendThroughput } from "./backend_throughput";
 import { measureEventDelivery } from "./event_delivery";
 import { measureScroll } from "./home_scroll";
 import { measureStarts, median } from "./home_start";
@@ -103,7 +103,7 @@ console.log(`    first contentful paint ${lh.firstContentfulPaintMs.toFixed(0)} 
 console.log(`Events (${eventCycles} random offline, online and reload cycles a speed, seed ${eventSeed})`);
 for (const { cpuSlowdown, result } of await measureEventDelivery(eventCycles, eventSeed, slowdowns)) {
   console.log(`At ${cpuSlowdown === 1 ? "full speed" : `${cpuSlowdown}x CPU slowdown`}`);
-  context(cpuSlowdown, "offline and reload cycles: ");
+  context(cpuSlowdown, result.pages > 1 ? "two tabs, offline and reload cycles: " : "offline and reload cycles: ");
   console.log(unbudgetedLine("  events logged", String(result.logged)));
   console.log(unbudgetedLine("  events delivered", String(result.delivered)));
   console.log(countLine("  events lost", result.lost, budgets.lostEvents));
@@ -119,6 +119,7 @@ const backend = await measureBackendThroughput();
 console.log(`Back end (in-process on 127.0.0.1, signed event posts of ${backend.entriesPerPost} entries, ${backend.connections} concurrent connections)`);
 console.log(unbudgetedLine("signed posts per second", backend.postsPerSecond.toFixed(0)));
 console.log(unbudgetedLine("signed post latency, p99", `${backend.p99Ms.toFixed(1)} ms`));
+console.log(unbudgetedLine("peak memory, 1,000 held connections", await describeHeldConnectionsMemory()));
 console.log(
   `  posts: ${backend.posts} in ${backend.seconds.toFixed(1)} s, accepted ${backend.accepted}; events accepted ${backend.eventsAccepted}, ` +
     `in the data file ${backend.eventsStored} (missing ${backend.missing}, repeated ${backend.repeated}, from unaccepted posts ${backend.unexpected})`,

@@ -52,3 +52,26 @@ describe("a body that never finishes arriving", () => {
     expect((await readdir(dataDir)).filter((f) => f.endsWith(".jsonl"))).toEqual([]);
   });
 });
+
+describe("an idle kept-alive connection", () => {
+  it("is closed after the request time-out, as a silent one is", async () => {
+    const closedAfter = await new Promise<number | "still open">((resolve) => {
+      const socket = net.connect(server.port, "127.0.0.1");
+      let answeredAt = 0;
+      const limit = setTimeout(() => {
+        socket.destroy();
+        resolve("still open");
+      }, 5000);
+      socket.on("error", () => {});
+      socket.on("data", () => (answeredAt ||= Date.now()));
+      socket.on("close", () => {
+        clearTimeout(limit);
+        resolve(answeredAt ? Date.now() - answeredAt : "still open");
+      });
+      socket.write("GET /time HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n");
+    });
+    // before the answer the wait would be the framework's 72 s
+    expect(closedAfter, "ms from the answer until the server closed the idle connection").not.toBe("still open");
+    expect(closedAfter).toBeLessThan(5000);
+  });
+});

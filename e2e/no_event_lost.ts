@@ -24,6 +24,8 @@ export interface EventLossOptions {
   distDir?: string;
   /** Chromium's CPU slowdown; 1 when left out. */
   cpuSlowdown?: number;
+  /** Pages of the app open at once in one browser context (tabs of one origin); each cycle picks one. 1 when left out. */
+  pages?: number;
   /** How long the end waits for ids not yet arrived; 30 s when left out. */
   deliveryWaitMs?: number;
   /** How long a (re)loaded page may take until the SDK's store is open; 20 s when left out. */
@@ -34,6 +36,7 @@ export interface EventLossOptions {
 
 export interface EventLossResult {
   cycles: number;
+  pages: number;
   logged: number;
   /** Ids that arrived at least once. */
   delivered: number;
@@ -127,7 +130,7 @@ async function waitForServiceWorker(page: Page, timeout: number): Promise<void> 
 }
 
 export async function runEventLossCycles(options: EventLossOptions): Promise<EventLossResult> {
-  const { cycles, seed, cpuSlowdown = 1, deliveryWaitMs = 30_000, readyTimeoutMs = 20_000 } = options;
+  const { cycles, seed, cpuSlowdown = 1, deliveryWaitMs = 30_000, readyTimeoutMs = 20_000, pages: pageCount = 1 } = options;
   const random = seededRandom(seed);
   const chance = (p: number) => random() < p;
   const between = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
@@ -180,35 +183,43 @@ export async function runEventLossCycles(options: EventLossOptions): Promise<Eve
       postsFailed += 1;
       note(`post failed ${request.failure()?.errorText ?? ""}`);
     });
-    const page = await context.newPage();
-    const throttle = async () => {
+    const pages: Page[] = [];
+    const throttle = async (page: Page) => {
       if (cpuSlowdown === 1) return;
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     };
-    await throttle();
-    await page.goto(server.url + "/");
-    await waitForServiceWorker(page, readyTimeoutMs);
-
     let offline = false;
     const setOffline = async (value: boolean) => {
       offline = value;
       await context.setOffline(value);
       note(value ? "offline" : "online");
     };
-    const waitReady = async (timeout: number) => {
+    const waitReady = async (page: Page, timeout: number) => {
       await page.waitForFunction(() => window.__reelmintEvents?.ready() === true, undefined, { timeout, polling: 20 });
     };
+    for (let n = 0; n < pageCount; n++) {
+      const opened = await context.newPage();
+      await throttle(opened);
+      await opened.goto(server.url + "/");
+      await waitForServiceWorker(opened, readyTimeoutMs);
+      await waitReady(opened, readyTimeoutMs);
+      pages.push(opened);
+    }
+    let page = pages[0];
+    const tab = (p: Page) => (pageCount > 1 ? ` in tab ${pages.indexOf(p)}` : "");
 
     for (let cycle = 0; cycle < cycles; cycle++) {
+      // with one page the random sequence is the same as ever
+      if (pageCount > 1) page = pages[between(0, pageCount - 1)];
       const readyFrom = performance.now();
       // after an offline reload the network sometimes comes back while the SDK is still starting
       if (offline && chance(0.75)) {
         const online = between(0, 1500);
-        await waitReady(online).catch(() => undefined);
+        await waitReady(page, online).catch(() => undefined);
         if (offline) await setOffline(false);
       }
-      await waitReady(readyTimeoutMs);
+      await waitReady(page, readyTimeoutMs);
       longestReadyMs = Math.max(longestReadyMs, performance.now() - readyFrom);
 
       const count = between(1, 4);
@@ -218,7 +229,7 @@ export async function runEventLossCycles(options: EventLossOptions): Promise<Eve
         const id = `c${cycle}-${n}`;
         logged.push(id);
         loggedAt.set(id, now());
-        note(`log ${id}`);
+        note(`log ${id}${tab(page)}`);
         await page.evaluate((probe: string) => window.__reelmintEvents!.log(probe), id);
       }
 
@@ -231,7 +242,7 @@ export async function runEventLossCycles(options: EventLossOptions): Promise<Eve
         if (wait > 0) await sleep(wait);
         reloads += 1;
         if (offline) offlineReloads += 1;
-        note(`reload${offline ? " offline" : ""} after ${wait} ms`);
+        note(`reload${tab(page)}${offline ? " offline" : ""} after ${wait} ms`);
         await page.reload();
       } else if (after < 0.6) {
         await setOffline(!offline);
@@ -262,6 +273,7 @@ export async function runEventLossCycles(options: EventLossOptions): Promise<Eve
     });
     return {
       cycles,
+      pages: pageCount,
       logged: logged.length,
       delivered: logged.length - lostIds.length,
       lost: lostIds.length,
@@ -287,7 +299,7 @@ export async function runEventLossCycles(options: EventLossOptions): Promise<Eve
 /** One line of figures, for the suite's output and the bench's notes. */
 export function describeEventLoss(result: EventLossResult): string {
   return (
-    `${result.cycles} cycles in ${(result.ms / 1000).toFixed(1)} s (${result.reloads} reloads, ${result.offlineReloads} offline): ` +
+    `${result.cycles} cycles${result.pages > 1 ? ` over ${result.pages} tabs` : ""} in ${(result.ms / 1000).toFixed(1)} s (${result.reloads} reloads, ${result.offlineReloads} offline): ` +
     `logged ${result.logged}, delivered ${result.delivered}, lost ${result.lost}, duplicated ${result.duplicated}, ` +
     `first arrivals in order ${result.firstArrivalsInOrder}; event posts accepted ${result.postsAccepted}, failed ${result.postsFailed}; ` +
     `longest SDK start ${result.longestReadyMs} ms`

@@ -3,6 +3,7 @@ import { createServer } from "vite";
 import { startServer } from "../server/app.ts";
 import { DataFolderInUseError } from "../server/data_folder.ts";
 import { securityHeaders } from "../server/security_headers.ts";
+import { closeOnSignals } from "../server/shutdown.ts";
 import { loadEnvDefaults } from "./env_defaults.ts";
 
 loadEnvDefaults();
@@ -19,6 +20,10 @@ const vite = await createServer({
     proxy: Object.fromEntries(proxied.map((p) => [p, backEnd.url])),
     headers: { "Cross-Origin-Opener-Policy": opener, "Cross-Origin-Embedder-Policy": embedder },
   },
+});
+closeOnSignals(async () => {
+  await vite.close();
+  await backEnd.close();
 });
 await vite.listen();
 vite.printUrls();

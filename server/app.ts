@@ -6,6 +6,7 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import { maxBatchChars } from "../src/orvane/services/orvane_event_queue";
 import { chooseJsonEncoding, compressJson, minCompressedBytes } from "./compress_json";
+import { BatchIdWindow, isBatchId } from "./batch_ids";
 import { DataFolder, DataFolderFullError } from "./data_folder";
 import { defaultConfigPayload } from "./default_config_payload";
 import { isJsonMediaType, isRecord, parseJsonObject } from "./json_body";
@@ -15,7 +16,7 @@ import { sampleMedia } from "./sample_media";
 import { securityHeaders } from "./security_headers";
 
 /** What the routes use of the data folder. */
-export type DataStore = Pick<DataFolder, "append" | "readJson" | "close">;
+export type DataStore = Pick<DataFolder, "append" | "readJson" | "close"> & Partial<Pick<DataFolder, "readLines" | "replace">>;
 
 export interface ServerOptions {
   host?: string;
@@ -37,6 +38,10 @@ export interface ServerOptions {
   now?: () => number;
   /** The push stand-in's hub; a new one when left out. Also reachable as `app.pushHub`. */
   pushHub?: LocalPushHub;
+  /** Body bytes that requests may hold in flight together; past it a request with a body gets 503. 16 MiB when left out. */
+  maxBodyBytesInFlight?: number;
+  /** Connections open at once before requests with a body get 503; 512 when left out. */
+  maxConnections?: number;
 }
 
 export interface RunningServer {
@@ -45,6 +50,9 @@ export interface RunningServer {
   port: number;
   close(): Promise<void>;
 }
+
+/** The header of an event post's batch id (lower case, as Node gives headers). */
+const batchIdHeader = "idempotency-key";
 
 export const dataFiles = {
   events: "events.jsonl",
@@ -68,6 +76,12 @@ const maxClickTextChars = 256;
 
 export const defaultDataMaxBytes = 1024 ** 3;
 const defaultRequestTimeoutMs = 30_000;
+export const defaultMaxBodyBytesInFlight = 16 * 1024 * 1024;
+export const defaultMaxConnections = 512;
+/** Past this many connections new ones are refused outright, before any request is read. */
+const hardConnectionFactor = 4;
+/** Seconds a client is asked to wait after a 503. */
+export const busyRetryAfterSeconds = 2;
 
 export function signatureSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): SignatureSettings {
   const tolerance = Number(env.ORVANE_TS_TOLERANCE_MS);
@@ -99,12 +113,18 @@ const clientErrorTexts: Record<number, string> = {
   404: "not found",
   408: "request timeout",
   413: "body too large",
+  414: "uri too long",
   415: "unsupported media type",
 };
+
+/** Errors of a disk that has no room left. */
+const fullDiskCodes: ReadonlySet<string> = new Set(["ENOSPC", "EDQUOT"]);
 
 /** The answer to an error thrown while serving a request: a fixed text, never the error's own message. */
 function errorAnswer(error: unknown): { status: number; text: string } {
   if (error instanceof DataFolderFullError) return { status: 507, text: "data folder is full" };
+  const code = typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
+  if (typeof code === "string" && fullDiskCodes.has(code)) return { status: 507, text: "disk is full" };
   const status = typeof error === "object" && error !== null ? Number((error as { statusCode?: unknown }).statusCode) : NaN;
   if (status >= 400 && status < 500) return { status, text: clientErrorTexts[status] ?? "bad request" };
   return { status: 500, text: "internal error" };
@@ -153,12 +173,18 @@ async function services(app: FastifyInstance, options: ServerOptions, data: Data
 
   app.get("/time", async () => ({ now: now() }));
 
+  const batchIds = await BatchIdWindow.open(data);
   app.post("/log/android", { bodyLimit: bodyLimits.events, onRequest: jsonOnly }, async (req, reply) => {
+    const idHeader = req.headers[batchIdHeader];
+    if (idHeader !== undefined && !isBatchId(idHeader)) return reply.code(400).send({ error: "bad batch id" });
     const body = signedJson(req, reply, "/log/android");
     if (!body) return reply;
     const logs = body.event_logs;
     if (!Array.isArray(logs) || !logs.every(isRecord)) return reply.code(400).send({ error: "event_logs must be a list of objects" });
-    await data.append(dataFiles.events, logs);
+    const store = () => data.append(dataFiles.events, logs);
+    // a batch sent again under its id is answered as stored without storing it twice
+    if (idHeader === undefined) await store();
+    else if (!(await batchIds.storeOnce(idHeader, store))) return { status: "ok", count: logs.length, repeated: true };
     return { status: "ok", count: logs.length };
   });
 
@@ -210,24 +236,35 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
   const data =
     options.dataFolder ?? (await DataFolder.open(path.resolve(options.dataDir ?? "data"), { maxBytes: options.dataMaxBytes ?? dataMaxBytesFromEnv() }));
   const timeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
+  const headers = securityHeaders();
   const app = Fastify({
     logger: false,
     bodyLimit: bodyLimits.user,
     // a request must arrive in full within the time-out, and a connection silent that long is dropped
     connectionTimeout: timeout,
     requestTimeout: timeout,
+    // an idle kept-alive connection is closed after the same time
+    keepAliveTimeout: timeout,
     http: { requestTimeout: timeout, headersTimeout: timeout, connectionsCheckingInterval: Math.min(timeout, 1000) },
+    // a path the router cannot read (bad percent-encoding, a parameter too long) gets the one error answer
+    frameworkErrors: (error, _req, reply) => {
+      const { status, text } = errorAnswer(error);
+      void (reply as FastifyReply).code(status).headers(headers).send({ error: text });
+    },
   });
   app.addHook("onClose", async () => data.close());
   // bodies are read only by the routes that take them (and an unknown route answers 404 without reading one)
   app.removeAllContentTypeParsers();
-  const headers = securityHeaders();
   app.addHook("onSend", async (_req, reply) => {
     reply.headers(headers);
   });
   app.setErrorHandler<Error>((error, _req, reply) => {
     const { status, text } = errorAnswer(error);
     return reply.code(status).send({ error: text });
+  });
+  shedLoad(app, {
+    maxBodyBytes: options.maxBodyBytesInFlight ?? defaultMaxBodyBytesInFlight,
+    maxConnections: options.maxConnections ?? defaultMaxConnections,
   });
   const staticDir = options.staticDir && existsSync(options.staticDir) ? path.resolve(options.staticDir) : undefined;
   app.setNotFoundHandler((req, reply) => {
@@ -254,6 +291,60 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     });
   }
   return app;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** What the requests in flight hold: the body bytes let in, and the connections open. */
+    load: { readonly bodyBytes: number; readonly connections: number };
+  }
+}
+
+/** Body bytes a request may bring: its stated length, else the most its route takes. */
+function bodyBytesOf(req: FastifyRequest): number {
+  if (req.method === "GET" || req.method === "HEAD") return 0;
+  const length = Number(req.headers["content-length"]);
+  if (Number.isSafeInteger(length) && length >= 0) return length;
+  return req.headers["transfer-encoding"] ? (req.routeOptions.bodyLimit ?? bodyLimits.user) : 0;
+}
+
+/**
+ * Bounds what requests may hold together: the bytes of the bodies being received and the connections open. A request
+ * with a body past either bound is answered 503 with Retry-After before its body is read (the client keeps its batch,
+ * as for any 5xx); requests without one (the time, the app's files) are still served.
+ */
+function shedLoad(app: FastifyInstance, bounds: { maxBodyBytes: number; maxConnections: number }): void {
+  let bodyBytes = 0;
+  let connections = 0;
+  app.decorate("load", {
+    get bodyBytes() {
+      return bodyBytes;
+    },
+    get connections() {
+      return connections;
+    },
+  });
+  app.server.maxConnections = bounds.maxConnections * hardConnectionFactor;
+  app.server.on("connection", (socket: import("node:net").Socket) => {
+    connections++;
+    socket.once("close", () => connections--);
+  });
+  app.addHook("onRequest", async (req, reply) => {
+    const bytes = bodyBytesOf(req);
+    if (bytes === 0) return;
+    if (connections > bounds.maxConnections || bodyBytes + bytes > bounds.maxBodyBytes) {
+      await reply.code(503).header("retry-after", String(busyRetryAfterSeconds)).header("connection", "close").send({ error: "busy" });
+      return;
+    }
+    bodyBytes += bytes;
+    let released = false;
+    const release = () => {
+      if (!released) bodyBytes -= bytes;
+      released = true;
+    };
+    reply.raw.once("close", release);
+    reply.raw.once("finish", release);
+  });
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {

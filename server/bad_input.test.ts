@@ -191,6 +191,20 @@ describe("bad input", () => {
     expect(await snapshot(dataDir)).toEqual(before);
   });
 
+  it.each([
+    ["GET", "/media/x/%ZZ.mp4"],
+    ["POST", "/log/android%ZZ"],
+    ["GET", "/media/x/%E0%A4%A.mp4"],
+  ])("%s %s with bad percent-encoding: 400, a fixed text and the security headers", async (method, route) => {
+    const before = await snapshot(dataDir);
+    const res = await fetch(server.url + route, { method, headers: { "content-type": json }, body: method === "POST" ? ev : undefined });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: "bad request" });
+    expect(res.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(await snapshot(dataDir)).toEqual(before);
+  });
+
   // what the app really sends passes, up to the bounds
   it.each([
     ["events with a charset", signedPost("/log/android", ev, { "content-type": "application/json; charset=utf-8" }), dataFiles.events],
@@ -230,6 +244,7 @@ describe("a data folder that fails", () => {
 
   it.each([
     ["is full", 507, new DataFolderFullError(), "data folder is full"],
+    ["is on a full disk", 507, Object.assign(new Error("ENOSPC: no space left on device, write '/srv/secret/events.jsonl'"), { code: "ENOSPC" }), "disk is full"],
     ["fails with a path in its message", 500, new Error("EACCES: permission denied, open '/srv/secret/events.jsonl'"), "internal error"],
   ])("%s: every post gets %d and a fixed text", async (_name, status, error, text) => {
     const { server, dataDir } = await start({ dataFolder: failing(error) });

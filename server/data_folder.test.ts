@@ -4,7 +4,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type DataFile, DataFolder, DataFolderFullError, type FileOps, lockFileName, nodeFileOps } from "./data_folder";
+import { type DataFile, DataFolder, DataFolderFullError, type FileOps, lockFileName, nodeFileOps, processStartTime } from "./data_folder";
 
 let dir: string;
 const opened: DataFolder[] = [];
@@ -144,20 +144,23 @@ describe("open", () => {
   });
 
   const deadPid = () => spawnSync(process.execPath, ["-e", ""]).pid!;
+  const parent = () => String(process.ppid);
   it.each([
-    ["a live process", () => String(process.ppid), (pid: string) => `in use by process ${pid}`],
-    ["a process that is gone", () => String(deadPid()), undefined],
-    ["this process (a folder it closed)", () => String(process.pid), undefined],
-    ["no pid", () => "garbage", undefined],
+    ["a live process", () => `${parent()}\n`, (pid: string) => `in use by process ${pid}`],
+    ["a live process and its start time", () => `${parent()}\n${processStartTime(process.ppid)}\n`, (pid: string) => `in use by process ${pid}`],
+    ["a live process that started at another time (its pid given again)", () => `${parent()}\n1\n`, undefined],
+    ["a process that is gone", () => `${deadPid()}\n`, undefined],
+    ["this process (a folder it closed)", () => `${process.pid}\n`, undefined],
+    ["no pid", () => "garbage\n", undefined],
   ])("with a lock file naming %s", async (_name, holder, refusal) => {
-    const pid = holder();
-    await writeFile(path.join(dir, lockFileName), `${pid}\n`);
+    const text = holder();
+    await writeFile(path.join(dir, lockFileName), text);
     if (refusal) {
-      await expect(DataFolder.open(dir)).rejects.toThrow(refusal(pid));
-      expect(await readFile(path.join(dir, lockFileName), "utf8")).toBe(`${pid}\n`);
+      await expect(DataFolder.open(dir)).rejects.toThrow(refusal(text.split("\n")[0]));
+      expect(await readFile(path.join(dir, lockFileName), "utf8")).toBe(text);
     } else {
       await open();
-      expect(await readFile(path.join(dir, lockFileName), "utf8")).toBe(`${process.pid}\n`);
+      expect(await readFile(path.join(dir, lockFileName), "utf8")).toBe(`${process.pid}\n${processStartTime("self")}\n`);
     }
   });
 });

@@ -1,7 +1,7 @@
 // The files the back end writes: JSON-lines records, each append stored as whole lines and synced to
 // disk before it resolves. One process at a time owns a folder, through its lock file.
 import { randomUUID } from "node:crypto";
-import { constants, existsSync } from "node:fs";
+import { constants, existsSync, readFileSync } from "node:fs";
 import { type FileHandle, link, mkdir, open as openPath, readFile, readdir, realpath, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 
@@ -96,22 +96,59 @@ function isAlive(pid: number): boolean {
   }
 }
 
-/** The pid named by the lock file; undefined when it is gone, NaN when it names none. */
-async function lockHolder(lockPath: string): Promise<number | undefined> {
+/**
+ * When the process started, as the system counts it (clock ticks since boot, from /proc); undefined where the
+ * system does not say. With the pid it tells a lock's holder from a later process given the same pid.
+ */
+export function processStartTime(pid: number | "self"): string | undefined {
   try {
-    const text = (await readFile(lockPath, "utf8")).trim();
-    return /^\d+$/.test(text) ? Number(text) : NaN;
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // the name in brackets may hold blanks; the fields after it start with the state, the 3rd field
+    const start = stat.slice(stat.lastIndexOf(")") + 2).split(" ")[19];
+    return start && /^\d+$/.test(start) ? start : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** What this process writes into a lock: its pid, and its start time where known. */
+export function lockText(): string {
+  const start = processStartTime("self");
+  return start ? `${process.pid}\n${start}\n` : `${process.pid}\n`;
+}
+
+interface LockHolder {
+  pid: number;
+  /** Undefined in a lock that does not record it. */
+  start?: string;
+}
+
+/** The holder named by the lock file; undefined when it is gone, pid NaN when it names none. */
+async function lockHolder(lockPath: string): Promise<LockHolder | undefined> {
+  try {
+    const [pid = "", start] = (await readFile(lockPath, "utf8")).trim().split("\n");
+    if (!/^\d+$/.test(pid)) return { pid: NaN };
+    return { pid: Number(pid), start: start && /^\d+$/.test(start) ? start : undefined };
   } catch (error) {
     if (errorCode(error) === "ENOENT") return undefined;
     throw error;
   }
 }
 
-/** Takes the folder's lock: a file holding this pid, linked into place whole so no reader sees it half written. */
+/** Whether the lock's holder still runs: its pid is alive and, where the lock records it, started when it says. */
+function holderRuns(holder: LockHolder): boolean {
+  if (!(holder.pid > 0) || holder.pid === process.pid || !isAlive(holder.pid)) return false;
+  if (holder.start === undefined) return true;
+  const start = processStartTime(holder.pid);
+  // the pid now belongs to another process
+  return start === undefined || start === holder.start;
+}
+
+/** Takes the folder's lock: a file holding this process's pid and start time, linked into place whole so no reader sees it half written. */
 async function takeLock(dir: string): Promise<string> {
   const lockPath = path.join(dir, lockFileName);
   const staged = path.join(dir, `${lockFileName}.${process.pid}.${randomUUID()}`);
-  await writeFile(staged, `${process.pid}\n`);
+  await writeFile(staged, lockText());
   try {
     for (let attempt = 0; attempt < 5; attempt++) {
       try {
@@ -122,8 +159,8 @@ async function takeLock(dir: string): Promise<string> {
       }
       const holder = await lockHolder(lockPath);
       if (holder === undefined) continue;
-      if (holder !== process.pid && holder > 0 && isAlive(holder)) throw new DataFolderInUseError(dir, holder);
-      // left by a process that is gone, or by this one for a folder it has closed
+      if (holderRuns(holder)) throw new DataFolderInUseError(dir, holder.pid);
+      // left by a process that is gone, by one whose pid was given again, or by this one for a folder it has closed
       await rm(lockPath, { force: true });
     }
     throw new Error(`could not take the lock of data folder ${dir}`);
@@ -178,6 +215,8 @@ interface Group {
   chunks: Buffer[];
   bytes: number;
   waiters: Waiter[];
+  /** The group is the file's whole new content. */
+  replace?: boolean;
 }
 
 interface Target {
@@ -255,6 +294,40 @@ export class DataFolder {
     });
   }
 
+  /**
+   * Makes the records the file's whole content, once the writes before have run; appends still waiting land after
+   * them. Meant for small files: a crash while it runs may leave the file short of lines, never with a torn one.
+   */
+  replace(file: string, records: readonly unknown[]): Promise<void> {
+    if (this.closing) return Promise.reject(new Error("data folder is closed"));
+    let data: Buffer;
+    try {
+      data = jsonLines(records);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const target = this.target(file);
+    return new Promise<void>((resolve, reject) => {
+      const waiting = target.next;
+      target.next = {
+        chunks: [data, ...(waiting?.chunks ?? [])],
+        bytes: data.length + (waiting?.bytes ?? 0),
+        waiters: [...(waiting?.waiters ?? []), { resolve, reject }],
+        replace: true,
+      };
+      this.reserved += data.length;
+      target.running ??= this.drain(target);
+    });
+  }
+
+  /** The file's whole lines as texts; none when it does not exist. */
+  async readLines(file: string): Promise<string[]> {
+    const full = path.join(this.dir, file);
+    if (!existsSync(full)) return [];
+    const text = await readFile(full, "utf8");
+    return text.slice(0, text.lastIndexOf("\n") + 1).split("\n").filter(Boolean);
+  }
+
   async readJson(file: string): Promise<unknown> {
     const full = path.join(this.dir, file);
     if (!existsSync(full)) return undefined;
@@ -304,7 +377,8 @@ export class DataFolder {
       const group = target.next;
       target.next = undefined;
       try {
-        await this.write(target, Buffer.concat(group.chunks, group.bytes));
+        // a replacing write takes the old content off the count itself
+        await this.write(target, Buffer.concat(group.chunks, group.bytes), group.replace === true);
         this.stored += group.bytes;
         for (const waiter of group.waiters) waiter.resolve();
       } catch (error) {
@@ -316,8 +390,15 @@ export class DataFolder {
     target.running = undefined;
   }
 
-  private async write(target: Target, data: Buffer): Promise<void> {
+  private async write(target: Target, data: Buffer, replace = false): Promise<void> {
     const file = await this.openFile(target);
+    if (replace) {
+      // from here the old content is gone, whatever happens to the new one
+      this.stored -= target.length;
+      await file.truncate(0);
+      target.length = 0;
+      target.dirty = false;
+    }
     if (target.dirty) {
       await file.truncate(target.length);
       target.dirty = false;

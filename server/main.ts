@@ -2,6 +2,7 @@
 import { loadEnvDefaults } from "../scripts/env_defaults";
 import { startServer } from "./app";
 import { DataFolderInUseError } from "./data_folder";
+import { closeOnSignals } from "./shutdown";
 
 loadEnvDefaults();
 const port = Number(process.env.PORT || 5173);
@@ -10,4 +11,5 @@ const server = await startServer({ port, staticDir: "dist", dataDir: process.env
   console.error(error.message);
   process.exit(1);
 });
+closeOnSignals(() => server.close());
 console.log(`Reelmint (local mode) on ${server.url}`);

@@ -168,10 +168,21 @@ describe("persisted queue", () => {
     forgetOpenBoxes();
     const boxes = { openBox: openWebBox };
     // first run: the post is on the network when the tab closes
-    const first = await startSdk(server!.url, { boxes, createHttpClient: () => createLocalHttpClient((r) => (isConfigRequest(r) ? configAnswer() : r.url.endsWith(userPath) ? { status: 200, body: "{}" } : new Promise(() => {}))) }, false);
+    let onNetwork = 0;
+    const first = await startSdk(
+      server!.url,
+      {
+        boxes,
+        createHttpClient: () =>
+          createLocalHttpClient((r) => (isConfigRequest(r) ? configAnswer() : r.url.endsWith(userPath) ? { status: 200, body: "{}" } : (onNetwork++, new Promise(() => {})))),
+      },
+      false,
+    );
     for (const name of ["x1", "x2"]) first.logEvent(appEvent(name));
     await first.whenQueueWritten();
     await clock.advanceAsync(1000);
+    for (let i = 0; i < 400 && onNetwork === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(onNetwork, "event posts of the first run on the network").toBe(1);
     const before = (await storedEntries()).length;
 
     // next run: a new SDK over what IndexedDB holds

@@ -52,6 +52,25 @@ describe("LocalPushHub", () => {
     expect([hub.queuedTokens, hub.queued("a").length, hub.queued("b"), hub.queued("c")]).toEqual([2, 3, [], [message(1)]]);
   });
 
+  it("bounds the bytes kept for all tokens, dropping the oldest undelivered messages first and counting every drop", () => {
+    const big = (n: number): PushMessage => ({ data: { n: String(n), pad: "x".repeat(1000) } });
+    const size = Buffer.byteLength(JSON.stringify(big(1)));
+    const hub = new LocalPushHub({ maxQueuedBytes: 3 * size, maxQueuedPerToken: 2 });
+    hub.send("a", big(1));
+    hub.send("b", big(2));
+    hub.send("a", big(3));
+    // a fourth message passes the byte bound: the oldest of any token, a's first, goes
+    hub.send("b", big(4));
+    expect([hub.queued("a"), hub.queued("b"), hub.queuedBytes, hub.dropped]).toEqual([[big(3)], [big(2), big(4)], 3 * size, 1]);
+    // the per-token bound drops and counts too
+    hub.send("b", big(5));
+    expect([hub.queued("b"), hub.dropped]).toEqual([[big(4), big(5)], 2]);
+    // delivered messages leave the count of bytes
+    const got: PushMessage[] = [];
+    hub.subscribe("b", (m) => got.push(m));
+    expect([got, hub.queuedBytes, hub.dropped]).toEqual([[big(4), big(5)], size, 2]);
+  });
+
   it("counts only the streams that took a message, and queues nothing for a bad token", () => {
     const hub = new LocalPushHub();
     hub.subscribe("t1", () => {

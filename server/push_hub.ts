@@ -12,8 +12,17 @@ export interface PushHubOptions {
   maxQueuedPerToken?: number;
   /** Tokens with kept messages; the one queued to longest ago goes first. 1000 when left out. */
   maxQueuedTokens?: number;
+  /** Bytes (of the messages' JSON) kept for all tokens together; the oldest messages go first. 16 MiB when left out. */
+  maxQueuedBytes?: number;
   /** Gap between the comments that keep a quiet stream open; 15 s when left out. */
   keepAliveMs?: number;
+}
+
+interface Queued {
+  message: PushMessage;
+  bytes: number;
+  /** Order of queueing across all tokens. */
+  seq: number;
 }
 
 const tokenPattern = /^[A-Za-z0-9_-]{1,200}$/;
@@ -26,13 +35,18 @@ export class LocalPushHub {
   readonly keepAliveMs: number;
   private readonly maxPerToken: number;
   private readonly maxTokens: number;
+  private readonly maxBytes: number;
   private readonly listeners = new Map<string, Set<PushListener>>();
   // in the order they were last queued to
-  private readonly queues = new Map<string, PushMessage[]>();
+  private readonly queues = new Map<string, Queued[]>();
+  private queuedBytesNow = 0;
+  private seq = 0;
+  private droppedCount = 0;
 
   constructor(options: PushHubOptions = {}) {
     this.maxPerToken = options.maxQueuedPerToken ?? 50;
     this.maxTokens = options.maxQueuedTokens ?? 1000;
+    this.maxBytes = options.maxQueuedBytes ?? 16 * 1024 * 1024;
     this.keepAliveMs = options.keepAliveMs ?? 15_000;
   }
 
@@ -54,9 +68,8 @@ export class LocalPushHub {
 
   /** Delivers the token's queued messages, then each one sent; the returned function stops it. */
   subscribe(token: string, listener: PushListener): () => void {
-    const queued = this.queues.get(token) ?? [];
-    this.queues.delete(token);
-    for (const message of queued) listener(message);
+    const queued = this.take(token);
+    for (const { message } of queued) listener(message);
     const set = this.listeners.get(token) ?? new Set<PushListener>();
     set.add(listener);
     this.listeners.set(token, set);
@@ -68,7 +81,17 @@ export class LocalPushHub {
 
   /** Messages waiting for the token's next stream. */
   queued(token: string): readonly PushMessage[] {
-    return this.queues.get(token) ?? [];
+    return (this.queues.get(token) ?? []).map((q) => q.message);
+  }
+
+  /** Bytes of the messages waiting, all tokens together. */
+  get queuedBytes(): number {
+    return this.queuedBytesNow;
+  }
+
+  /** Messages dropped undelivered since the hub started, by any of its bounds. */
+  get dropped(): number {
+    return this.droppedCount;
   }
 
   /** Tokens with messages waiting. */
@@ -80,15 +103,44 @@ export class LocalPushHub {
     return this.listeners.get(token)?.size ?? 0;
   }
 
-  private enqueue(token: string, message: PushMessage): void {
+  private take(token: string): Queued[] {
     const queue = this.queues.get(token) ?? [];
     this.queues.delete(token);
-    queue.push(message);
-    if (queue.length > this.maxPerToken) queue.splice(0, queue.length - this.maxPerToken);
+    for (const q of queue) this.queuedBytesNow -= q.bytes;
+    return queue;
+  }
+
+  private dropFrom(token: string, count: number): void {
+    const queue = this.queues.get(token);
+    if (!queue) return;
+    for (const q of queue.splice(0, count)) this.queuedBytesNow -= q.bytes;
+    this.droppedCount += count;
+    if (queue.length === 0) this.queues.delete(token);
+  }
+
+  private enqueue(token: string, message: PushMessage): void {
+    const bytes = Buffer.byteLength(JSON.stringify(message));
+    const queue = this.take(token);
+    queue.push({ message, bytes, seq: this.seq++ });
     this.queues.set(token, queue);
+    for (const q of queue) this.queuedBytesNow += q.bytes;
+    if (queue.length > this.maxPerToken) this.dropFrom(token, queue.length - this.maxPerToken);
     for (const oldest of this.queues.keys()) {
       if (this.queues.size <= this.maxTokens) break;
-      this.queues.delete(oldest);
+      this.dropFrom(oldest, this.queues.get(oldest)!.length);
+    }
+    // past the byte bound, the oldest message of any token goes first
+    while (this.queuedBytesNow > this.maxBytes) {
+      let oldest: string | undefined;
+      let oldestSeq = Infinity;
+      for (const [t, q] of this.queues) {
+        if (q[0].seq < oldestSeq) {
+          oldestSeq = q[0].seq;
+          oldest = t;
+        }
+      }
+      if (oldest === undefined) break;
+      this.dropFrom(oldest, 1);
     }
   }
 }

@@ -19,6 +19,7 @@ export type {
 } from "./models/orvane_app_config";
 export type {
   OrvanePlatform,
+  OrvaneLocks,
   OrvaneNotificationPermissions,
   OrvanePermissionStatus,
   OrvaneDeviceFacts,

@@ -12,6 +12,11 @@ export interface OrvaneAPIConfig {
   baseUrl: string;
   /** Used when the device service says staging; the release base when left out. */
   stagingBaseUrl?: string;
+  /**
+   * Sends each event post's batch id ("Idempotency-Key"), which a service uses to store a re-sent batch once. Only
+   * for a service that takes the header: one on another origin would have to allow it in its cross-origin answers.
+   */
+  batchIds?: boolean;
 }
 
 export interface OrvaneAdjustConfig {

@@ -26,6 +26,11 @@ export interface OrvaneBox {
   delete(key: OrvaneBoxKey): Promise<void>;
   deleteAll(keys: readonly OrvaneBoxKey[]): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Takes in what other pages of the origin wrote or deleted since the copy was read; this page's writes not yet
+   * durable keep their value. Left out where one page owns the store.
+   */
+  refresh?(): Promise<void>;
 }
 
 export interface OrvaneBoxStore {
@@ -205,8 +210,16 @@ export interface OrvanePushConnector {
   refreshToken(): Promise<void>;
 }
 
+/** Locks shared by the pages of one origin (the Web Locks API on the web). */
+export interface OrvaneLocks {
+  /** Runs `task` while holding the named lock, after every earlier holder has let go. */
+  request<T>(name: string, task: () => Promise<T>): Promise<T>;
+}
+
 export interface OrvanePlatform {
   clock: OrvaneClock;
+  /** Without it the SDK takes its page for the only one using its boxes. */
+  locks?: OrvaneLocks;
   boxes: OrvaneBoxStore;
   secureStore: OrvaneSecureStore;
   device: OrvaneDeviceSource;

@@ -267,9 +267,35 @@ describe("event posts", () => {
 
     expect(duringHang).toBeLessThanOrEqual(3); // each hanging post ends at its 5 s time-out
     const accepted = sent.slice(duringHang);
-    expect(accepted).toHaveLength(1);
+    // the batch that hung goes again as it was, then the rest in one post
+    expect(accepted).toHaveLength(2);
+    expect(namesOf(accepted[0].body)).toEqual(namesOf(sent[0].body));
     expect(accepted[0].headers.ts).toBe(String(lastOpened));
-    expect(namesOf(accepted[0].body)).toEqual(Array.from({ length: 12 }, (_, i) => `e${i}`));
+    expect(accepted.flatMap((r) => namesOf(r.body))).toEqual(Array.from({ length: 12 }, (_, i) => `e${i}`));
+  });
+
+  it.each([
+    ["the local back end, which takes batch ids", true],
+    ["another service, left as it is", false],
+  ])("to %s, a post answered after its time-out goes again under the same batch id", async (_name, batchIds) => {
+    const sdk = await startSdk();
+    sdk.configuration.apiConfig.batchIds = batchIds;
+    await drain(sdk);
+    const sent: OrvaneHttpRequest[] = [];
+    sdk.httpClient.client = createLocalHttpClient((r) => {
+      sent.push(r);
+      // the first answer comes only after the client's 5 s
+      return sent.length === 1 ? new Promise(() => {}) : { status: 200, body: "{}" };
+    });
+    sdk.logEvent(new OrvaneEvent({ result: "success", eventName: "slow" }));
+    for (let i = 0; i < 12; i++) await tick(1000);
+    await drain(sdk);
+
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    const ids = sent.map((r) => r.headers["Idempotency-Key"]);
+    if (batchIds) expect(ids.every((id) => id === ids[0] && /^[\w-]{1,64}$/.test(id))).toBe(true);
+    else expect(ids.every((id) => id === undefined)).toBe(true);
+    expect(sent.map((r) => namesOf(r.body ?? ""))).toEqual(sent.map(() => ["slow"]));
   });
 
   it("sends a long offline spell as bounded posts, oldest first, each entry once", async () => {
@@ -323,16 +349,16 @@ describe("answers that refuse a post", () => {
 
     expect(delivered.map((e) => String(e.event_name)).filter((n) => /^e\d+$/.test(n))).toEqual(later);
     expect(sdk.hive.refusedEvents.map((a) => [a.status, a.entry.event_name])).toEqual([[413, "poison"]]);
-    expect(delivered.filter((e) => e.event_name === "event_refused")).toEqual([
-      expect.objectContaining({
-        result: "success",
-        event_group: "qa",
-        properties: expect.arrayContaining([
-          { key: "status", value: { int_value: 413 } },
-          { key: "refused_event", value: { string_value: "poison" } },
-        ]),
-      }),
-    ]);
+    // set aside, offered once more after an accepted post, set aside for good
+    const report = expect.objectContaining({
+      result: "success",
+      event_group: "qa",
+      properties: expect.arrayContaining([
+        { key: "status", value: { int_value: 413 } },
+        { key: "refused_event", value: { string_value: "poison" } },
+      ]),
+    });
+    expect(delivered.filter((e) => e.event_name === "event_refused")).toEqual([report, report]);
     expect(sdk.hive.hasWaitingEvents).toBe(false);
   });
 

@@ -4,7 +4,7 @@ import { clearLocalBoxes, openBox } from "../../platform/kv_box/local";
 import { MemoryBox } from "../../platform/kv_box/memory_box";
 import type { OrvaneBoxKey, OrvaneBoxStore, OrvaneHttpResponse } from "../models/orvane_platform";
 import { OrvaneEventQueue, maxQueuedChars, maxQueuedEntries, maxRefusals } from "./orvane_event_queue";
-import { type GatewayEntry, OrvaneHiveService, maxRefusedEvents } from "./orvane_hive_service";
+import { type GatewayEntry, OrvaneHiveService, maxRefusedChars, maxRefusedEvents } from "./orvane_hive_service";
 
 beforeEach(() => clearLocalBoxes());
 afterEach(() => vi.restoreAllMocks());
@@ -25,7 +25,7 @@ describe("flush of the waiting queue", () => {
 
     await queue.sendWaitingEvents();
 
-    expect(post).toHaveBeenCalledWith('{"event_logs":[{"event_name":"e0"}]}', undefined);
+    expect(post).toHaveBeenCalledWith('{"event_logs":[{"event_name":"e0"}]}', undefined, expect.any(String));
     expect(log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith("Orvane response"))).toEqual(lines);
   });
 });
@@ -85,9 +85,10 @@ describe("an entry the service refuses", () => {
   };
 
   it.each<[string, () => (names: string[]) => Answer, GatewayEntry, { delivered: string[]; aside: number[]; reports: number }]>([
-    ["a 413 for every post holding it", refusing(413), {}, { delivered: everyone.filter((n) => n !== "bad"), aside: [413], reports: 1 }],
-    ["a 400 for every post holding it", refusing(400), {}, { delivered: everyone.filter((n) => n !== "bad"), aside: [400], reports: 1 }],
-    ["a 422 for every post holding it", refusing(422), {}, { delivered: everyone.filter((n) => n !== "bad"), aside: [422], reports: 1 }],
+    // set aside, offered once more after the next accepted post, set aside for good: reported each time
+    ["a 413 for every post holding it", refusing(413), {}, { delivered: everyone.filter((n) => n !== "bad"), aside: [413], reports: 2 }],
+    ["a 400 for every post holding it", refusing(400), {}, { delivered: everyone.filter((n) => n !== "bad"), aside: [400], reports: 2 }],
+    ["a 422 for every post holding it", refusing(422), {}, { delivered: everyone.filter((n) => n !== "bad"), aside: [422], reports: 2 }],
     ["a refused diagnostic", refusing(413), { event_group: "qa" }, { delivered: everyone.filter((n) => n !== "bad"), aside: [413], reports: 0 }],
     ["a refusal of the entry alone twice, then acceptance", refusingAlone(2), {}, { delivered: everyone, aside: [], reports: 0 }],
     ["a 500 for every post holding it", refusing(500), {}, { delivered: [], aside: [], reports: 0 }],
@@ -104,10 +105,10 @@ describe("an entry the service refuses", () => {
 
     expect(r.delivered.filter((n) => n !== "event_refused")).toEqual(expected.delivered);
     expect(r.hive.refusedEvents.map((a) => [a.status, a.entry.event_name])).toEqual(expected.aside.map((s) => [s, "bad"]));
-    expect(r.reports).toEqual(expected.aside.slice(0, expected.reports).map((status) => ["event_refused", { status, refused_event: "bad" }]));
+    expect(r.reports).toEqual(Array.from({ length: expected.reports }, () => ["event_refused", { status: expected.aside[0], refused_event: "bad" }]));
     expect(r.delivered.filter((n) => n === "event_refused")).toHaveLength(expected.reports);
     if (expected.aside.length > 0) {
-      expect(r.posts.filter((p) => p.names.join() === "bad")).toHaveLength(maxRefusals);
+      expect(r.posts.filter((p) => p.names.join() === "bad")).toHaveLength(2 * maxRefusals);
       expect(r.queued()).toEqual([]);
     }
     // a batch failed as a whole is never split
@@ -115,12 +116,33 @@ describe("an entry the service refuses", () => {
     if (expected.delivered.length === 0) expect(r.queued()).toEqual(everyone);
   });
 
-  it(`keeps the newest ${maxRefusedEvents} refused entries`, async () => {
+  it.each([
+    // [bound, entries set aside, characters of padding each, dropped]
+    ["entries", maxRefusedEvents + 2, 0, 2],
+    ["text", 7, 1024 * 1024, 3],
+  ])("the refused box keeps the newest entries within its bound on %s", async (_bound, count, pad, dropped) => {
     const hive = new OrvaneHiveService({});
     await hive.init({ openBox });
-    for (let i = 0; i <= maxRefusedEvents; i++) await hive.setAsideRefusedEvent({ event_name: `r${i}` }, 400);
+    for (let i = 0; i < count; i++) void hive.setAsideRefusedEvent({ event_name: `r${i}`, ...(pad ? { pad: "x".repeat(pad) } : {}) }, 400);
     const names = hive.refusedEvents.map((a) => a.entry.event_name);
-    expect([names.length, names[0], names.at(-1)]).toEqual([maxRefusedEvents, "r1", `r${maxRefusedEvents}`]);
+    expect([names.length, names[0], names.at(-1)]).toEqual([count - dropped, `r${dropped}`, `r${count - 1}`]);
+    expect(maxRefusedChars).toBe(maxQueuedChars);
+  });
+
+  it("a service that refuses everything for a while costs no event: what it set aside goes once more after it accepts again", async () => {
+    let failing = true;
+    const r = await rig(() => (failing ? { status: 400, body: "bad request" } : ok));
+    const names = ["a", "b", "c", "d"];
+    for (const name of names) r.log(name);
+    await r.drain();
+    // the reports of the refusals were refused too
+    expect(r.hive.refusedEvents.map((a) => a.entry.event_name).filter((n) => n !== "event_refused")).toEqual(names);
+    failing = false;
+    r.log("after");
+    await r.drain();
+
+    expect(r.delivered.filter((n) => n !== "event_refused")).toEqual(["after", ...names]);
+    expect([r.hive.refusedEvents, r.queued()]).toEqual([[], []]);
   });
 });
 
@@ -239,5 +261,127 @@ describe("a post that gets no answer", () => {
     await clock.advanceAsync(60_000);
     await queue.whenSent();
     expect(at()).toBe(sent); // answered: no more tries
+  });
+});
+
+/** One lock for every page of the test, as the origin's Web Locks give. */
+function sharedLock() {
+  let last: Promise<unknown> = Promise.resolve();
+  return <T>(task: () => Promise<T>): Promise<T> => {
+    const run = last.then(task);
+    last = run.catch(() => undefined);
+    return run;
+  };
+}
+
+/**
+ * A back end that stores a batch once per id, as the local one does, answering `answer` after storing; each page
+ * is a queue over its own copy of the same stored boxes (two opens of one local box stand for two pages).
+ */
+function origin(answer: () => "offline" | "slow" | "ok") {
+  const clock = new FakeClock(0);
+  const withSendLock = sharedLock();
+  const stored: string[] = [];
+  const ids = new Set<string>();
+  const batchIds: string[][] = [];
+  const open = async () => {
+    const hive = new OrvaneHiveService({});
+    await hive.init({ openBox });
+    const queue = new OrvaneEventQueue({
+      hive: () => hive,
+      clock: () => clock,
+      withSendLock,
+      post: async (body, _ts, batchId) => {
+        const mode = answer();
+        if (mode === "offline") throw new Error("offline");
+        batchIds.push([batchId, ...namesOf(body)]);
+        if (!ids.has(batchId)) stored.push(...namesOf(body));
+        ids.add(batchId);
+        // stored, but the answer came after the client's time-out
+        return mode === "slow" ? { status: 505, body: "Timeout" } : ok;
+      },
+    });
+    return { hive, queue, log: (name: string) => queue.add({ event_name: name, event_time: clock.now() }) };
+  };
+  const drain = async (...pages: { queue: OrvaneEventQueue }[]) => {
+    for (let i = 0; i < 60; i++) {
+      for (const p of pages) await p.queue.whenQueueWritten();
+      for (const p of pages) await p.queue.whenSent();
+      await clock.advanceAsync(1000);
+    }
+  };
+  return { clock, stored, batchIds, open, drain };
+}
+
+describe("pages of one origin sharing the queue", () => {
+  it.each([
+    // [steps]: "A:x" logs x in page A, "reload A" opens A again over what is stored, "online"/"offline" the network
+    ["a tap in each while offline, a reload of one, then online", ["A:a1", "B:b1", "reload A", "online"]],
+    ["taps in both while online, interleaved", ["online", "A:a1", "B:b1", "A:a2", "B:b2", "A:a3"]],
+    ["offline spells and reloads of both", ["A:a1", "reload B", "B:b1", "online", "A:a2", "offline", "B:b2", "reload A", "A:a3", "online"]],
+  ])("%s: every event is stored once", async (_name, steps) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    let network: "offline" | "ok" = "offline";
+    const o = origin(() => network);
+    const pages = { A: await o.open(), B: await o.open() };
+    const logged: string[] = [];
+    for (const step of steps) {
+      if (step === "online" || step === "offline") network = step === "online" ? "ok" : "offline";
+      else if (step.startsWith("reload ")) {
+        const name = step.slice(7) as "A" | "B";
+        await o.drain(pages[name]);
+        pages[name] = await o.open();
+      } else {
+        const [name, event] = step.split(":") as ["A" | "B", string];
+        logged.push(event);
+        pages[name].log(event);
+      }
+      await o.clock.advanceAsync(300);
+    }
+    network = "ok";
+    await o.drain(pages.A, pages.B);
+
+    expect([...o.stored].sort()).toEqual([...logged].sort());
+    // a page that sent nothing since sees the queue emptied by the other once it reads it again
+    await Promise.all([pages.A.hive.refreshQueue(), pages.B.hive.refreshQueue()]);
+    expect([pages.A.hive.waitingCount, pages.B.hive.waitingCount]).toEqual([0, 0]);
+  });
+
+  it("entries queued at once in two pages keep apart under keys of their own", async () => {
+    const o = origin(() => "offline");
+    const [a, b] = [await o.open(), await o.open()];
+    a.log("a");
+    b.log("b");
+    await Promise.all([a.queue.whenQueueWritten(), b.queue.whenQueueWritten()]);
+    const reloaded = await o.open();
+    expect(reloaded.hive.getWaitingEvents().map((e) => e.event_name).sort()).toEqual(["a", "b"]);
+  });
+});
+
+describe("a slow answer", () => {
+  it("the post that timed out goes again with the same id and entries, from this page or a reloaded one, and is stored once", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    let mode: "slow" | "ok" | "offline" = "slow";
+    const o = origin(() => mode);
+    const page = await o.open();
+    page.log("e0");
+    page.log("e1");
+    await o.clock.advanceAsync(1000);
+    await page.queue.whenSent();
+    // a later event does not join the batch on the network
+    page.log("e2");
+    await o.clock.advanceAsync(3000);
+    await page.queue.whenSent();
+    mode = "offline";
+    const reloaded = await o.open();
+    mode = "ok";
+    await reloaded.queue.sendWaitingEvents();
+    await o.drain(reloaded);
+
+    const [first] = o.batchIds;
+    expect(first.slice(1)).toEqual(["e0", "e1"]);
+    expect(o.batchIds.filter((b) => b[0] === first[0]).every((b) => b.join() === first.join())).toBe(true);
+    expect(o.batchIds.filter((b) => b[0] === first[0]).length).toBeGreaterThanOrEqual(2);
+    expect(o.stored).toEqual(["e0", "e1", "e2"]);
   });
 });

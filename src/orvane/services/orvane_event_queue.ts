@@ -6,7 +6,7 @@ import { errorText, logOrvaneConsole } from "../helpers/log_orvane_console";
 import { delay } from "../helpers/retry_with_backoff";
 import { OrvaneEventProperty } from "../models/orvane_event_property";
 import type { OrvaneBoxKey, OrvaneClock, OrvaneHttpResponse } from "../models/orvane_platform";
-import type { GatewayEntry, OrvaneHiveService, WaitingEvent } from "./orvane_hive_service";
+import { type GatewayEntry, OrvaneHiveService, type WaitingEvent } from "./orvane_hive_service";
 
 /** Bounds of one event post: a long offline spell is sent as a run of posts, oldest first. */
 export const maxBatchEntries = 500;
@@ -27,8 +27,10 @@ export const resendDelaysMs: readonly number[] = [2000, 4000, 8000, 16000, 30000
 export interface OrvaneEventQueueHost {
   hive(): OrvaneHiveService | undefined;
   clock(): OrvaneClock | undefined;
-  /** One signed post of a batch body; ts undefined signs with the time of sending. */
-  post(body: string, ts: string | undefined): Promise<OrvaneHttpResponse>;
+  /** One signed post of a batch body; ts undefined signs with the time of sending. The id stays the same on a re-send. */
+  post(body: string, ts: string | undefined, batchId: string): Promise<OrvaneHttpResponse>;
+  /** Runs the task holding the lock that pages of the origin share for sending; at once when there is none. */
+  withSendLock?<T>(task: () => Promise<T>): Promise<T>;
   /** Logs a diagnostic event ("event_refused", "events_dropped", "event_store_failed"). */
   report?(eventName: string, properties: OrvaneEventProperty[]): void;
 }
@@ -179,9 +181,9 @@ export class OrvaneEventQueue {
     this.trackWrite(hive.setDroppedEventCount(hive.droppedEventCount + dropped.length), "Failed to count dropped events");
   }
 
-  private remove(hive: OrvaneHiveService, keys: readonly OrvaneBoxKey[]): Promise<void> {
+  private remove(hive: OrvaneHiveService, keys: readonly OrvaneBoxKey[], options: { batch?: boolean } = {}): Promise<void> {
     for (const key of keys) this.unstored.delete(key);
-    return hive.removeWaitingEvents(keys);
+    return hive.removeWaitingEvents(keys, options);
   }
 
   /** Resolves once every queue write issued so far has settled. */
@@ -231,46 +233,83 @@ export class OrvaneEventQueue {
     return maxBatchEntries;
   }
 
-  /** The oldest queued entries that fit one post, and the post's body. */
-  private nextBatch(hive: OrvaneHiveService): { batch: WaitingEvent[]; body: string } {
+  /**
+   * The batch sent last and not answered yet, with its id and the entries of it still queued; else the oldest
+   * queued entries that fit one post, under a new id.
+   */
+  private nextBatch(hive: OrvaneHiveService): { batch: WaitingEvent[]; body: string; id: string; resent: boolean } {
+    const pinned = hive.waitingBatch;
+    const held = pinned?.keys.filter((key) => hive.hasWaitingEvent(key)) ?? [];
     const limit = this.batchLimit(hive);
     const batch: WaitingEvent[] = [];
     const parts: string[] = [];
     let bytes = 0;
-    for (const key of hive.waitingKeys) {
+    for (const key of held.length > 0 ? held : hive.waitingKeys) {
       const entry = hive.waitingEvent(key) ?? {};
       const text = JSON.stringify(entry);
-      if (batch.length > 0 && (batch.length >= limit || bytes + text.length > maxBatchChars)) break;
+      if (held.length === 0 && batch.length > 0 && (batch.length >= limit || bytes + text.length > maxBatchChars)) break;
       batch.push({ key, entry });
       parts.push(text);
       bytes += text.length + 1;
     }
-    return { batch, body: `{"event_logs":[${parts.join(",")}]}` };
+    const resent = held.length > 0 && pinned !== undefined;
+    return { batch, body: `{"event_logs":[${parts.join(",")}]}`, id: resent ? pinned.id : crypto.randomUUID(), resent };
   }
 
   private async postOnce(ts: string | undefined): Promise<void> {
     const hive = this.host.hive();
     if (!hive?.waitingEventsBox) return;
-    const { batch, body } = this.nextBatch(hive);
-    if (batch.length === 0) return;
+    const withLock = this.host.withSendLock?.bind(this.host) ?? (<T>(task: () => Promise<T>) => task());
+    // one page of the origin sends at a time, from the queue as all pages left it
+    let goOn = await withLock(() => this.postLocked(hive, ts));
+    // what is left (older entries beyond this post's bound, entries logged meanwhile) goes next, unless a batch
+    // about to close or a post waiting to start will carry it
+    while (goOn && !this.isBatchScheduled && !this.waitingPost && hive.hasWaitingEvents) goOn = await withLock(() => this.postLocked(hive, undefined));
+  }
+
+  /** One post under the send lock; true when the next may follow at once. */
+  private async postLocked(hive: OrvaneHiveService, ts: string | undefined): Promise<boolean> {
+    await hive.refreshQueue().catch((error: unknown) => {
+      logOrvaneConsole("Failed to read the queue", OrvaneServices.logger, LogStatus.error, { errorMessage: errorText(error) });
+    });
+    const { batch, body, id, resent } = this.nextBatch(hive);
+    if (batch.length === 0) return false;
+    // kept with the entries, so a re-send from this page, a reloaded one or another carries the same id
+    if (!resent) this.trackWrite(hive.setWaitingBatch({ id, keys: batch.map((w) => w.key) }), "Failed to store the batch");
+    await this.queueWrites;
     const names = `[${batch.map((w) => nameOf(w.entry)).join(", ")}]`;
-    let response = await this.send(body, ts, names);
+    let response = await this.send(body, ts, id, names);
     // a batch's "ts" may have gone stale while it waited: signed afresh once, at the time of sending
-    if (response?.status === 401 && ts !== undefined) response = await this.send(body, undefined, names);
+    if (response?.status === 401 && ts !== undefined) response = await this.send(body, undefined, id, names);
     if (response && (response.status === 200 || refusingStatuses.has(response.status))) this.answered();
     if (response?.status === 200) {
       logOrvaneConsole(`Sent events succesfully: ${names}`, OrvaneServices.logger);
-      await this.remove(hive, batch.map((w) => w.key));
+      await this.remove(
+        hive,
+        batch.map((w) => w.key),
+        { batch: true },
+      );
       this.reportDropped(hive);
+      await this.reofferRefused(hive);
     } else if (response && refusingStatuses.has(response.status)) {
+      this.trackWrite(hive.setWaitingBatch(undefined), "Failed to clear the batch");
       await this.refused(hive, batch, response.status);
     } else {
-      // not answered, or failed as a whole: the batch stays queued and goes again after a wait
+      // not answered, or failed as a whole: the batch stays queued and goes again, same id, after a wait
       this.scheduleResend();
-      return;
+      return false;
     }
-    // what is left (older entries beyond this post's bound, or entries logged meanwhile) goes next
-    if (!this.isBatchScheduled && hive.hasWaitingEvents) void this.sendWaitingEvents();
+    return true;
+  }
+
+  /** After an accepted post, the refused entries go once more (a passing fault of the service costs no events). */
+  private async reofferRefused(hive: OrvaneHiveService): Promise<void> {
+    try {
+      const count = await hive.reofferRefusedEvents();
+      if (count > 0) logOrvaneConsole(`Offering ${count} refused events again`, OrvaneServices.logger);
+    } catch (error) {
+      logOrvaneConsole("Failed to offer refused events again", OrvaneServices.logger, LogStatus.error, { errorMessage: errorText(error) });
+    }
   }
 
   /** A post after a wait that grows with each failure in a row; a later post that starts first makes it needless. */
@@ -293,10 +332,10 @@ export class OrvaneEventQueue {
   }
 
   /** The answer, logged; undefined when the post failed without one. */
-  private async send(body: string, ts: string | undefined, names: string): Promise<OrvaneHttpResponse | undefined> {
+  private async send(body: string, ts: string | undefined, batchId: string, names: string): Promise<OrvaneHttpResponse | undefined> {
     let response: OrvaneHttpResponse;
     try {
-      response = await this.host.post(body, ts);
+      response = await this.host.post(body, ts, batchId);
     } catch (error) {
       logOrvaneConsole(`Failed to send events: ${names}`, OrvaneServices.logger, LogStatus.error, { errorMessage: errorText(error) });
       return undefined;
@@ -310,7 +349,7 @@ export class OrvaneEventQueue {
 
   /**
    * A refused batch is halved until the refused entry goes alone; an entry refused alone `maxRefusals` times is
-   * moved to the refused box and reported (a refused diagnostic is not, so reports cannot feed themselves).
+   * moved to the refused box (for good when it was put back from there before) and reported (a refused diagnostic is not, so reports cannot feed themselves).
    */
   private async refused(hive: OrvaneHiveService, batch: WaitingEvent[], status: number): Promise<void> {
     if (batch.length > 1) {
@@ -323,7 +362,8 @@ export class OrvaneEventQueue {
     if (count < maxRefusals) return;
     this.refusal = undefined;
     logOrvaneConsole(`Event refused, set aside: ${nameOf(only.entry)}`, OrvaneServices.logger, LogStatus.error);
-    this.trackWrite(hive.setAsideRefusedEvent(only.entry, status), "Failed to set aside a refused event");
+    const reoffered = OrvaneHiveService.isReoffered(only.key);
+    this.trackWrite(hive.setAsideRefusedEvent(only.entry, status, { reoffered }), "Failed to set aside a refused event");
     await this.remove(hive, [only.key]);
     if (only.entry.event_group !== "qa") {
       this.host.report?.("event_refused", [OrvaneEventProperty.int("status", status), OrvaneEventProperty.string("refused_event", nameOf(only.entry))]);

@@ -10,6 +10,8 @@ export type TimedEndpoint = "fetch_config" | "set_user";
 
 export const eventPath = "/log/android";
 export const userPath = "/user/android";
+/** Carries an event post's batch id to a service that stores a batch it already stored only once. */
+export const batchIdHeader = "Idempotency-Key";
 
 /** What the client reads from the SDK at each call; each part is unset until init provides it. */
 export interface OrvaneGatewayHost {
@@ -78,11 +80,15 @@ export class OrvaneGatewayClient {
     });
   }
 
-  /** Posts an event batch body signed with ts (now when undefined); a 505 "Timeout" once the time-out passes. */
-  postEvents(body: string, ts: string | undefined): Promise<OrvaneHttpResponse> {
+  /**
+   * Posts an event batch body signed with ts (now when undefined); a 505 "Timeout" once the time-out passes. The
+   * batch id goes as "Idempotency-Key" only to a service that takes it (`apiConfig.batchIds`).
+   */
+  postEvents(body: string, ts: string | undefined, batchId?: string): Promise<OrvaneHttpResponse> {
     const url = this.eventUrl;
     return this.measured(url, "POST", async () => {
       const headers = await this.getRsHeaders(body, eventPath, ts);
+      if (batchId !== undefined && this.apiConfig.batchIds) headers[batchIdHeader] = batchId;
       const client = this.host.httpClient();
       if (!client) throw new Error("Orvane gateway used before init");
       return withTimeout(client.post(url, body, headers), this.apiConfig.timeout, this.platform.clock, () => ({

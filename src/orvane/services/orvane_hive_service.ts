@@ -19,10 +19,29 @@ export interface RefusedEvent {
   status: number;
   refused_at: number;
   entry: GatewayEntry;
+  /** Refused again after it was put back once: it stays aside. */
+  reoffered?: boolean;
 }
 
-/** The refused box keeps the newest entries only. */
-export const maxRefusedEvents = 100;
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(6));
+  return Array.from(bytes, (b) => b.toString(36).padStart(2, "0")).join("");
+}
+
+/** The refused box keeps the newest entries within the queue's own bounds. */
+export const maxRefusedEvents = 10_000;
+export const maxRefusedChars = 5 * 1024 * 1024;
+
+/** The post a page sent last and has not seen answered: sent again with the same id and entries until it is. */
+export interface WaitingBatch {
+  id: string;
+  keys: OrvaneBoxKey[];
+}
+
+/** Where the waiting box keeps the batch on the network, beside the entries (sorts after every entry key). */
+const batchKey = "~batch";
+/** Ends the key of an entry put back from the refused box, which is never put back again. */
+const reofferedSuffix = "-r";
 
 const keys = {
   configResponse: "orvane_config_response",
@@ -57,7 +76,10 @@ export class OrvaneHiveService {
   /** Text length of each queued entry: built on first use, then kept up to date by this service's writes. */
   private entryChars: Map<OrvaneBoxKey, number> | undefined;
   private totalChars = 0;
+  /** Entry keys are this page's own ("<ms>-<page>-<n>"), so pages of one origin sharing the box never collide. */
+  private readonly page = randomId();
   private nextWaitingKey = 0;
+  private lastKeyTime = 0;
 
   constructor(
     private readonly defaultConfig: Record<string, unknown>,
@@ -69,8 +91,13 @@ export class OrvaneHiveService {
     this.detailsBox = await store.openBox("details");
     this.waitingEventsBox = await store.openBox("waitingEventsBox");
     this.refusedEventsBox = await store.openBox("refusedEventsBox");
-    // every later entry is queued through putWaitingEvent, which counts on from here
-    for (const key of this.waitingEventsBox.keys()) if (typeof key === "number") this.nextWaitingKey = Math.max(this.nextWaitingKey, key + 1);
+  }
+
+  /** Takes in what other pages of the origin queued, sent or set aside since the boxes were read. */
+  async refreshQueue(): Promise<void> {
+    await Promise.all([this.waiting.refresh?.(), this.refused.refresh?.()]);
+    this.entryChars = undefined;
+    this.refusedChars = undefined;
   }
 
   private get details(): OrvaneBox {
@@ -205,11 +232,12 @@ export class OrvaneHiveService {
     await Promise.all(entries.map((e) => this.putWaitingEvent(e).write));
   }
   /**
-   * Queues the entry under the next integer key, which is known before the write settles (so a failed write can
-   * be retried under it); the box holds the entry in memory at once, whether the write holds or not.
+   * Queues the entry under a key of this page, later than the page's earlier keys, known before the write settles
+   * (so a failed write can be retried under it); the box holds the entry in memory at once, whether the write holds or not.
    */
-  putWaitingEvent(entry: GatewayEntry): { key: number; write: Promise<void> } {
-    const key = this.nextWaitingKey++;
+  putWaitingEvent(entry: GatewayEntry, suffix = ""): { key: string; write: Promise<void> } {
+    this.lastKeyTime = Math.max(this.lastKeyTime, Math.floor(NTPService.now()));
+    const key = `${String(this.lastKeyTime).padStart(15, "0")}-${this.page}-${String(this.nextWaitingKey++).padStart(9, "0")}${suffix}`;
     return { key, write: this.rewriteWaitingEvent(key, entry) };
   }
   /** Writes a queued entry again under its key (after a failed write). */
@@ -219,26 +247,41 @@ export class OrvaneHiveService {
     return write;
   }
   get waitingEvents(): WaitingEvent[] {
-    return this.waiting.keys().map((key) => ({ key, entry: this.waiting.get(key) as GatewayEntry }));
+    return this.waitingKeys.map((key) => ({ key, entry: this.waiting.get(key) as GatewayEntry }));
   }
   getWaitingEvents(): GatewayEntry[] {
     return this.waitingEvents.map((w) => w.entry);
   }
   /** The queued keys, oldest first. */
   get waitingKeys(): OrvaneBoxKey[] {
-    return this.waiting.keys();
+    const keys = this.waiting.keys();
+    return keys.at(-1) === batchKey ? keys.slice(0, -1) : keys;
   }
   waitingEvent(key: OrvaneBoxKey): GatewayEntry | undefined {
-    return this.waiting.get(key) as GatewayEntry | undefined;
+    return key === batchKey ? undefined : (this.waiting.get(key) as GatewayEntry | undefined);
   }
   hasWaitingEvent(key: OrvaneBoxKey): boolean {
-    return this.waiting.has(key);
+    return key !== batchKey && this.waiting.has(key);
   }
   get hasWaitingEvents(): boolean {
-    return this.waiting.size > 0;
+    return this.waitingCount > 0;
   }
   get waitingCount(): number {
-    return this.waiting.size;
+    return this.waiting.size - (this.waiting.has(batchKey) ? 1 : 0);
+  }
+  /** Whether the entry was put back from the refused box once already. */
+  static isReoffered(key: OrvaneBoxKey): boolean {
+    return typeof key === "string" && key.endsWith(reofferedSuffix);
+  }
+
+  /** The batch sent and not yet answered, as the box holds it. */
+  get waitingBatch(): WaitingBatch | undefined {
+    const value = this.waiting.get(batchKey) as Partial<WaitingBatch> | undefined;
+    if (typeof value?.id !== "string" || !Array.isArray(value.keys)) return undefined;
+    return { id: value.id, keys: value.keys.filter((k): k is OrvaneBoxKey => typeof k === "string" || typeof k === "number") };
+  }
+  setWaitingBatch(batch: WaitingBatch | undefined): Promise<void> {
+    return batch ? this.waiting.put(batchKey, { id: batch.id, keys: batch.keys }) : this.waiting.delete(batchKey);
   }
   /** Total JSON text length of the queued entries. */
   get waitingChars(): number {
@@ -248,8 +291,9 @@ export class OrvaneHiveService {
   waitingEventChars(key: OrvaneBoxKey): number {
     return this.charsByKey().get(key) ?? 0;
   }
-  removeWaitingEvents(keysToRemove: readonly OrvaneBoxKey[]): Promise<void> {
-    const write = this.waiting.deleteAll(keysToRemove);
+  /** Removes the entries, and with `batch` the batch record, in one write. */
+  removeWaitingEvents(keysToRemove: readonly OrvaneBoxKey[], options: { batch?: boolean } = {}): Promise<void> {
+    const write = this.waiting.deleteAll(options.batch ? [...keysToRemove, batchKey] : keysToRemove);
     const chars = this.entryChars;
     if (chars) {
       for (const key of keysToRemove) {
@@ -268,7 +312,7 @@ export class OrvaneHiveService {
     if (!this.entryChars) {
       this.entryChars = new Map();
       this.totalChars = 0;
-      for (const key of this.waiting.keys()) this.countChars(key, this.waiting.get(key));
+      for (const key of this.waitingKeys) this.countChars(key, this.waiting.get(key));
     }
     return this.entryChars;
   }
@@ -289,16 +333,50 @@ export class OrvaneHiveService {
     return this.details.put(keys.droppedEventCount, count);
   }
 
-  // entries the event service refused, kept aside (newest last)
-  async setAsideRefusedEvent(entry: GatewayEntry, status: number): Promise<void> {
-    const record: RefusedEvent = { status, refused_at: Math.floor(NTPService.now()), entry };
+  // entries the event service refused, kept aside (newest last), within the queue's bounds
+  async setAsideRefusedEvent(entry: GatewayEntry, status: number, options: { reoffered?: boolean } = {}): Promise<void> {
+    const record: RefusedEvent = { status, refused_at: Math.floor(NTPService.now()), entry, ...(options.reoffered ? { reoffered: true } : {}) };
+    const chars = this.refusedCharsByKey();
     const write = this.refused.add(record);
-    const excess = this.refused.size - maxRefusedEvents;
-    const trim = excess > 0 ? this.refused.deleteAll(this.refused.keys().slice(0, excess)) : Promise.resolve();
-    await Promise.all([write, trim]);
+    const key = this.refused.keys().at(-1)!;
+    chars.set(key, JSON.stringify(record).length);
+    this.refusedTotal += chars.get(key)!;
+    const drop: OrvaneBoxKey[] = [];
+    let count = this.refused.size;
+    for (const oldest of this.refused.keys()) {
+      if (count <= maxRefusedEvents && this.refusedTotal <= maxRefusedChars) break;
+      drop.push(oldest);
+      count--;
+      this.refusedTotal -= chars.get(oldest) ?? 0;
+      chars.delete(oldest);
+    }
+    await Promise.all([write, drop.length > 0 ? this.refused.deleteAll(drop) : undefined]);
+  }
+  /** Text length of each refused record: built on first use, kept up to date by this service's writes. */
+  private refusedChars: Map<OrvaneBoxKey, number> | undefined;
+  private refusedTotal = 0;
+  private refusedCharsByKey(): Map<OrvaneBoxKey, number> {
+    if (!this.refusedChars) {
+      this.refusedChars = new Map(this.refused.keys().map((key) => [key, JSON.stringify(this.refused.get(key) ?? null).length]));
+      this.refusedTotal = [...this.refusedChars.values()].reduce((sum, n) => sum + n, 0);
+    }
+    return this.refusedChars;
   }
   get refusedEvents(): RefusedEvent[] {
     return this.refused.values() as RefusedEvent[];
+  }
+  /**
+   * Puts the refused entries not put back before into the queue again, once: under keys that mark them, after the
+   * entries queued now. Resolves once both boxes hold the move.
+   */
+  async reofferRefusedEvents(): Promise<number> {
+    const keys = this.refused.keys().filter((key) => !(this.refused.get(key) as RefusedEvent | undefined)?.reoffered);
+    if (keys.length === 0) return 0;
+    const puts = keys.map((key) => this.putWaitingEvent((this.refused.get(key) as RefusedEvent).entry, reofferedSuffix).write);
+    await Promise.all(puts);
+    await this.refused.deleteAll(keys);
+    this.refusedChars = undefined;
+    return keys.length;
   }
 
   // first open and retention

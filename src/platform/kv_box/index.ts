@@ -25,6 +25,11 @@ export interface KvBox {
   delete(key: KvKey): Promise<void>;
   deleteAll(keys: readonly KvKey[]): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Takes in what other pages of the origin wrote or deleted since the copy was read; this page's writes not yet
+   * durable keep their value.
+   */
+  refresh(): Promise<void>;
   /** Listens to every change; returns the unsubscribe function. */
   listen(listener: (change: KvChange) => void): () => void;
 }

@@ -3,12 +3,26 @@ import type { KvBox, KvChange, KvKey } from "./index";
 
 export type Persist = (op: { type: "put"; key: KvKey; value: unknown }[] | { type: "delete"; keys: KvKey[] } | { type: "clear" }) => Promise<void>;
 
+/** Reads what is durable now, as other pages of the origin may have changed it. */
+export type ReadDurable = () => Promise<[KvKey, unknown][]>;
+
 /** IndexedDB's key order: numbers before strings, each ascending (strings by code unit). */
 function compareKeys(a: KvKey, b: KvKey): number {
   if (typeof a === "number" && typeof b === "number") return a - b;
   if (typeof a === "number") return -1;
   if (typeof b === "number") return 1;
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Whether two stored values are the same (values are structured clones of plain data). */
+function isDeepStrictEqualJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
 }
 
 /** Stored values are never handed out: objects go out as copies, so callers cannot change memory. */
@@ -22,11 +36,17 @@ export class MemoryBox implements KvBox {
   private order: KvKey[];
   private readonly listeners = new Set<(change: KvChange) => void>();
   private nextKey: number;
+  /** Each write's number, and the keys whose last write is not known durable (in flight or failed). */
+  private writeCount = 0;
+  private readonly lastWrite = new Map<KvKey, number>();
+  private readonly notDurable = new Map<KvKey, number>();
+  private lastClear = -1;
 
   constructor(
     readonly name: string,
     initial: [KvKey, unknown][],
     private readonly persist: Persist,
+    private readonly readDurable?: ReadDurable,
   ) {
     this.data = new Map(initial);
     this.order = [...this.data.keys()].sort(compareKeys);
@@ -77,7 +97,10 @@ export class MemoryBox implements KvBox {
       if (!this.data.has(key)) this.insertKey(key);
       this.data.set(key, value);
     }
-    const write = this.persist(stored.map(([key, value]) => ({ type: "put" as const, key, value })));
+    const write = this.tracked(
+      stored.map(([key]) => key),
+      this.persist(stored.map(([key, value]) => ({ type: "put" as const, key, value }))),
+    );
     return this.notifyAfter(write, stored.map(([key, value]) => ({ key, value, deleted: false })));
   }
 
@@ -102,7 +125,7 @@ export class MemoryBox implements KvBox {
     for (const key of present) this.data.delete(key);
     this.order = this.order.filter((k) => this.data.has(k));
     return this.notifyAfter(
-      this.persist({ type: "delete", keys: present }),
+      this.tracked(present, this.persist({ type: "delete", keys: present })),
       present.map((key) => ({ key, value: undefined, deleted: true })),
     );
   }
@@ -110,10 +133,54 @@ export class MemoryBox implements KvBox {
     const keys = this.order;
     this.data.clear();
     this.order = [];
+    this.lastClear = this.writeCount;
     return this.notifyAfter(
       this.persist({ type: "clear" }),
       keys.map((key) => ({ key, value: undefined, deleted: true })),
     );
+  }
+
+  /** Notes the write's keys as not durable until it holds; a failed one stays so until a later write of the key holds. */
+  private tracked(keys: readonly KvKey[], write: Promise<void>): Promise<void> {
+    const n = ++this.writeCount;
+    for (const key of keys) {
+      this.lastWrite.set(key, n);
+      this.notDurable.set(key, n);
+    }
+    return write.then(() => {
+      for (const key of keys) if (this.notDurable.get(key) === n) this.notDurable.delete(key);
+    });
+  }
+
+  /**
+   * Takes in what other pages of the origin wrote or deleted since this copy was read. This page's own writes
+   * that are not durable yet, or were written while the read ran, keep their value here. Listeners hear each change.
+   */
+  async refresh(): Promise<void> {
+    if (!this.readDurable) return;
+    const since = this.writeCount;
+    const durable = new Map(await this.readDurable());
+    // a clear since then leaves nothing of the read to trust
+    if (this.lastClear > since) return;
+    const ours = (key: KvKey) => this.notDurable.has(key) || (this.lastWrite.get(key) ?? -1) > since;
+    const changes: KvChange[] = [];
+    for (const key of [...this.data.keys()]) {
+      if (!durable.has(key) && !ours(key)) {
+        this.data.delete(key);
+        changes.push({ key, value: undefined, deleted: true });
+      }
+    }
+    if (changes.length > 0) this.order = this.order.filter((k) => this.data.has(k));
+    for (const [key, value] of durable) {
+      if (ours(key)) continue;
+      const known = this.data.has(key);
+      if (known && isDeepStrictEqualJson(this.data.get(key), value)) continue;
+      if (!known) this.insertKey(key);
+      this.data.set(key, value);
+      if (typeof key === "number" && Number.isInteger(key) && key >= this.nextKey) this.nextKey = key + 1;
+      changes.push({ key, value, deleted: false });
+    }
+    this.notify(changes);
   }
 
   listen(listener: (change: KvChange) => void): () => void {
@@ -123,22 +190,24 @@ export class MemoryBox implements KvBox {
 
   /** Listeners hear the changes once the write has settled, whether it succeeded or not; a failure still rejects. */
   private notifyAfter(write: Promise<void>, changes: KvChange[]): Promise<void> {
-    const notify = () => {
-      for (const change of changes) {
-        const heard = { ...change, value: copyOut(change.value) };
-        for (const listener of [...this.listeners]) {
-          // one failing listener neither fails the write nor keeps the change from the others
-          try {
-            listener(heard);
-          } catch (error) {
-            console.error("box listener failed", error);
-          }
-        }
-      }
-    };
+    const notify = () => this.notify(changes);
     return write.then(notify, (error: unknown) => {
       notify();
       throw error;
     });
+  }
+
+  private notify(changes: readonly KvChange[]): void {
+    for (const change of changes) {
+      const heard = { ...change, value: copyOut(change.value) };
+      for (const listener of [...this.listeners]) {
+        // one failing listener neither fails the write nor keeps the change from the others
+        try {
+          listener(heard);
+        } catch (error) {
+          console.error("box listener failed", error);
+        }
+      }
+    }
   }
 }

@@ -174,3 +174,49 @@ describe("write notes of a page that closed too early", () => {
     });
   });
 });
+
+describe("two pages over one box", () => {
+  /** Two open copies of one IndexedDB box, as two tabs of the origin have. */
+  async function twoPages(name: string) {
+    forgetOpenBoxes();
+    const a = await openBox(name);
+    forgetOpenBoxes();
+    const b = await openBox(name);
+    return { a, b };
+  }
+
+  it("a refresh takes in what the other page wrote and deleted, and tells listeners", async () => {
+    const { a, b } = await twoPages("refresh_probe");
+    await a.put("k1", { n: 1 });
+    await a.put("k2", { n: 2 });
+    expect(b.has("k1")).toBe(false);
+    await b.refresh();
+    expect(b.entries()).toEqual([["k1", { n: 1 }], ["k2", { n: 2 }]]);
+    await b.delete("k1");
+    await b.put("k2", { n: 3 });
+    const heard: KvChange[] = [];
+    a.listen((c) => heard.push(c));
+    await a.refresh();
+    expect(a.entries()).toEqual([["k2", { n: 3 }]]);
+    expect(heard.map((c) => [c.key, c.deleted])).toEqual([["k1", true], ["k2", false]]);
+  });
+
+  it("keeps this page's writes still in flight, failed, or made while the refresh reads", async () => {
+    const { a, b } = await twoPages("own_writes_probe");
+    await b.put("gone", 1);
+    await a.refresh();
+    const inFlight = a.put("mine", 1);
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementationOnce(() => {
+      throw new DOMException("quota", "QuotaExceededError");
+    });
+    await expect(a.put("failed", 1)).rejects.toThrow();
+    const deleting = a.delete("gone");
+    const refreshed = a.refresh();
+    const during = a.put("during", 1);
+    await refreshed;
+    expect(a.keys()).toEqual(["during", "failed", "mine"]);
+    await Promise.all([inFlight, deleting, during]);
+    await b.refresh();
+    expect(b.keys()).toEqual(["during", "mine"]);
+  });
+});

@@ -151,7 +151,7 @@ export function openBox(name: string): Promise<KvBox> {
       const notes = new WriteNotes(name);
       // unreadable or failing notes must not keep the box shut
       await applyNotes(db, notes).catch(() => undefined);
-      return new MemoryBox(name, await load(db), persistTo(db, notes));
+      return new MemoryBox(name, await load(db), persistTo(db, notes), () => load(db));
     });
     box.catch(() => opened.delete(name));
     opened.set(name, box);

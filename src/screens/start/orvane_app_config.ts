@@ -19,7 +19,14 @@ export function buildOrvaneAppConfig(platform: OrvanePlatform = createWebOrvaneP
     appId: s.orvaneAppId,
     facebookAppId: s.facebookAppId,
     sessionTimeoutInMinutes: 5,
-    apiConfig: { apiKey: s.orvaneApiKey, signingKey: s.orvaneSigningKey, timeout: defaultApiTimeoutMs, baseUrl: s.apiBaseUrl },
+    apiConfig: {
+      apiKey: s.orvaneApiKey,
+      signingKey: s.orvaneSigningKey,
+      timeout: defaultApiTimeoutMs,
+      baseUrl: s.apiBaseUrl,
+      // the page's own origin is the local back end, which takes batch ids; the maker's service is left as it is
+      batchIds: s.apiBaseUrl === "",
+    },
     environment: environmentOf(s.orvaneEnvironment),
     consoleLogs: OrvaneConsoleLogs.log,
     adjustConfig: { appToken: s.adjustAppToken, consentWaitingInterval: 15 },
