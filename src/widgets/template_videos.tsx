@@ -35,7 +35,7 @@ export function TemplatePicture({ template, width, height, source }: { template:
 export function TryButton({ onTap, testId, style }: { onTap: () => void; testId: string; style?: CSSProperties }) {
   return (
     <div
-      role="button"
+      role="button" tabIndex={0}
       data-testid={testId}
       onClick={(e) => {
         e.stopPropagation();
@@ -148,7 +148,7 @@ function _TemplateVideo(props: {
   const { template, width, height, selected, onTap, onTry } = props;
   return (
     <div
-      role="button"
+      role="button" tabIndex={0}
       data-testid="template-video-tile"
       data-selected={String(selected)}
       onClick={() => onTap(template)}

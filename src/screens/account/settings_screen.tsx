@@ -8,6 +8,7 @@ import { AutoSizeText } from "../../widgets/auto_size_text";
 import { AssetImage } from "../home/asset_image";
 import { SettingsListGroup, SettingsListItem } from "./settings_list";
 import { SettingsScreenController } from "./settings_screen_controller";
+import { hitArea } from "../../toolkit/keyboard_access";
 
 const pageColour = "#14131b";
 
@@ -52,7 +53,7 @@ function _TopBar() {
   return (
     <div style={{ display: "flex", alignItems: "center", paddingLeft: w(25), flexShrink: 0 }}>
       <div
-        role="button"
+        role="button" className={hitArea} tabIndex={0}
         aria-label="back"
         data-testid="settings-back"
         onClick={() => NavigationService.navigateBack()}
