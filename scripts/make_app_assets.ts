@@ -129,7 +129,10 @@ const glyphIcons: Array<[string, number, string, number]> = [
   ["profile_no_video", 150, "▶", 100],
   ["delete_bin_icon", 48, "⌫", 36],
 ];
+// these are drawn from the Lucide icon set by make_app_icons.ts
+const lineIcons = new Set(["settings", "pick_image_camera", "pick_media_photo", "pick_media_video", "pick_video_camera", "profile_no_video"]);
 for (const [name, size, glyph, fontSize] of glyphIcons) {
+  if (lineIcons.has(name) || name.startsWith("settings_")) continue;
   run(`assets/images/icons/${name}.png`, ["-f", "lavfi", "-i", `${transparent(size)},${text(glyph, fontSize)}`, "-frames:v", "1"]);
 }
 // the consent screen's continue arrow, dark on the light button

@@ -146,6 +146,7 @@ export function ActivityIndicator({ radius }: { radius: number }) {
   return (
     <div
       role="progressbar"
+      aria-label="loading"
       style={{
         width: size,
         height: size,

@@ -26,14 +26,14 @@ export const settingsGroups: readonly (readonly Row[])[] = [
     { title: "settings_twitter", icon: "assets/images/icons/settings_twitter.png", onTap: (c) => c.onTapTwitter() },
     { title: "settings_tiktok", icon: "assets/images/icons/settings_tiktok.png", onTap: (c) => c.onTapTikTok() },
     { title: "settings_discord", icon: "assets/images/icons/settings_discord.png", onTap: (c) => c.onTapDiscord() },
-    { title: "settings_vantrel", onTap: (c) => c.onTapVantrel() },
+    { title: "settings_vantrel", icon: "assets/images/icons/settings_vantrel.png", onTap: (c) => c.onTapVantrel() },
   ],
   [
-    { title: "settings_rate_us", onTap: (c) => c.onTapRateUs() },
-    { title: "settings_email_support", onTap: (c) => c.onTapEmailSupport() },
-    { title: "settings_suggest_template", onTap: (c) => c.onTapSuggestTemplate() },
-    { title: "settings_privacy", onTap: (c) => c.onTapPrivacy() },
-    { title: "settings_terms", onTap: (c) => c.onTapTerms() },
+    { title: "settings_rate_us", icon: "assets/images/icons/settings_rate_us.png", onTap: (c) => c.onTapRateUs() },
+    { title: "settings_email_support", icon: "assets/images/icons/settings_email_support.png", onTap: (c) => c.onTapEmailSupport() },
+    { title: "settings_suggest_template", icon: "assets/images/icons/settings_suggest_template.png", onTap: (c) => c.onTapSuggestTemplate() },
+    { title: "settings_privacy", icon: "assets/images/icons/settings_privacy.png", onTap: (c) => c.onTapPrivacy() },
+    { title: "settings_terms", icon: "assets/images/icons/settings_terms.png", onTap: (c) => c.onTapTerms() },
   ],
 ];
 

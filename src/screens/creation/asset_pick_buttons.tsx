@@ -4,6 +4,7 @@ import type { UserPreviousInput } from "../../models/user_previous_input";
 import { BoxDecorations } from "../../theme/box_decorations";
 import { h, w } from "../../toolkit/scaling";
 import { assetUrl } from "../../widgets/asset_url";
+import { localizeReelmint } from "../../utils/localize_reelmint";
 import { CachedNetworkImage } from "../../widgets/cached_network_image";
 import { imageLoadingOverlayCachedNetworkImage } from "../../widgets/image_loading_overlay";
 import { durationBadgeText } from "./pick_media_screen_controller";
@@ -37,10 +38,10 @@ function PickTile({ icon, width, label, onTap, testId }: PickTileProps & { icon:
   );
 }
 
-export const AssetPickImageCameraButton = (p: PickTileProps) => <PickTile {...p} icon="assets/images/icons/pick_image_camera.png" width={61} label="camera" />;
-export const AssetPickPhotoButton = (p: PickTileProps) => <PickTile {...p} icon="assets/images/icons/pick_media_photo.png" width={83} label="gallery" />;
-export const AssetPickVideoButton = (p: PickTileProps) => <PickTile {...p} icon="assets/images/icons/pick_media_video.png" width={83} label="gallery video" />;
-export const AssetPickVideoCameraButton = (p: PickTileProps) => <PickTile {...p} icon="assets/images/icons/pick_video_camera.png" width={71} label="camera video" />;
+export const AssetPickImageCameraButton = (p: PickTileProps) => <PickTile {...p} icon="assets/images/icons/pick_image_camera.png" width={61} label={localizeReelmint("pick_media_tile_camera_image")} />;
+export const AssetPickPhotoButton = (p: PickTileProps) => <PickTile {...p} icon="assets/images/icons/pick_media_photo.png" width={83} label={localizeReelmint("pick_media_tile_gallery_image")} />;
+export const AssetPickVideoButton = (p: PickTileProps) => <PickTile {...p} icon="assets/images/icons/pick_media_video.png" width={83} label={localizeReelmint("pick_media_tile_gallery_video")} />;
+export const AssetPickVideoCameraButton = (p: PickTileProps) => <PickTile {...p} icon="assets/images/icons/pick_video_camera.png" width={71} label={localizeReelmint("pick_media_tile_camera_video")} />;
 
 const badge: CSSProperties = {
   position: "absolute",

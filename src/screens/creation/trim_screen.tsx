@@ -107,7 +107,7 @@ const CustomTrimSlider = observer(function CustomTrimSlider({ controller }: { co
       style={{ margin: `0 ${w(20)}px`, width: w(375) - w(40), height: h(55), background: "#232531", borderRadius: r(8), display: "flex", alignItems: "center", flexShrink: 0 }}
     >
       <div
-        role="button" className={hitArea} tabIndex={0}
+        role="button" tabIndex={0}
         aria-label={playing ? "pause" : "play"}
         data-testid="trim-play-pause"
         onClick={() => void controller.onTapPlayOrPause()}

@@ -95,7 +95,9 @@ function _CategoryVideo({ template, fromTxt2Vid, onTapTemplate, onTapTry }: { te
   const tappable = template.id !== undefined;
   return (
     <div
-      role={tappable ? "button" : undefined}
+      // a link may hold the try button, which a button may not
+      role={tappable ? "link" : undefined}
+      aria-label={template.name ?? undefined}
       tabIndex={tappable ? 0 : undefined}
       data-testid="category-tile"
       onClick={tappable ? () => onTapTemplate(template) : undefined}
