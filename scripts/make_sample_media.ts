@@ -89,7 +89,7 @@ function blend(a: string, b: string, v: string): [string, string, string] {
 function motif(index: number, palette: [string, string, string], width: number, height: number, rate: number): string {
   const [c0, c1, c2] = palette;
   const size = `${width}x${height}`;
-  const gradients = (type: string, speed: number) => `gradients=s=${size}:rate=${rate}:c0=0x${c0}:c1=0x${c1}:c2=0x${c2}:n=3:speed=${speed}:type=${type}`;
+  const gradients = (type: string, speed: number) => `gradients=s=${size}:rate=${rate}:c0=0x${c0}:c1=0x${c1}:c2=0x${c2}:n=3:speed=${speed}:type=${type}:seed=${index}`;
   switch (index % 7) {
     case 0:
       return gradients("linear", 0.03);
@@ -108,7 +108,7 @@ function motif(index: number, palette: [string, string, string], width: number, 
     case 5: {
       // a cellular pattern grown in the palette, scaled up into soft blobs
       const small = `${Math.round(width / 6)}x${Math.round(height / 6)}`;
-      return `life=s=${small}:r=${rate}:ratio=0.3:mold=20:life_color=#${c2}:death_color=#${c0}:mold_color=#${c1},scale=${size}:flags=bicubic,boxblur=3`;
+      return `life=s=${small}:r=${rate}:seed=${index}:ratio=0.3:mold=20:life_color=#${c2}:death_color=#${c0}:mold_color=#${c1},scale=${size}:flags=bicubic,boxblur=3`;
     }
     default: {
       // floating shapes over a slow gradient
