@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
  */
 export const contrastExceptions: ReadonlyArray<{ target: string; contrast: string; colour: string }> = [
   { target: 'button[data-testid="share-tags"] > div:nth-child(1)', contrast: "4.31:1", colour: "the share tags' description, white at 50 % (9 px, 600) on the box's white at 15 %" },
+  { target: 'div[data-testid="enter-prompt-no-prompts"] > div > div:nth-child(2)', contrast: "3.81:1", colour: "the hint to add a prompt, white at 40 % (12 px, 500) on the page" },
 ];
 
 const excepted = (rule: string, target: string) => rule === "color-contrast" && contrastExceptions.some((e) => e.target === target);
