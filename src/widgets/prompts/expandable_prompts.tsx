@@ -67,7 +67,7 @@ function FittedParagraph({ textAlign, children, fitKey }: { textAlign: CSSProper
   );
 }
 
-/** The 18 x 18 copy icon; `inline` sits it in a line of text. */
+/** The 18 x 18 copy icon; `inline` sits it in a line of text, where a wider target would grow the text's box. */
 export function CopyIcon({ onTap, testId, inline = true }: { onTap: () => void; testId: string; inline?: boolean }) {
   const place = inline ? { display: "inline-block", verticalAlign: "middle" } : { flexShrink: 0 };
   return (
@@ -78,7 +78,7 @@ export function CopyIcon({ onTap, testId, inline = true }: { onTap: () => void; 
       src={assetUrl(copyIconPath)}
       alt=""
       onClick={onTap}
-      style={{ ...imageHitArea(w(18), h(18)), ...place, width: w(18), height: h(18), cursor: "pointer" }}
+      style={{ ...(inline ? {} : imageHitArea(w(18), h(18))), ...place, width: w(18), height: h(18), cursor: "pointer" }}
     />
   );
 }
