@@ -27,49 +27,53 @@ const text = (value: string, size: number, extra = "") =>
 
 const transparent = (size: number) => `color=c=black@0.0:s=${size}x${size},format=rgba`;
 
-// ---- banner clips: 3 s, portrait-ish, muted ----
-const bannerSources: Record<string, string> = {
-  img2img: "testsrc2=size=360x400:rate=15",
-  img2vid: "mandelbrot=size=360x400:rate=15",
-  vid2vid: "smptehdbars=size=360x400:rate=15,hue=H=t*1.2",
-  deforum: "gradients=s=360x400:rate=15:c0=0x8a5cf6:c1=0x14131b:c2=0x2fb5a8:n=3:speed=0.04",
-  txt2vid: "gradients=s=360x400:rate=15:c0=0xe6a15c:c1=0x14131b:c2=0x5c7ee6:n=3:speed=0.04:type=radial",
-  v3: "testsrc2=size=360x400:rate=15,hue=H=t*2",
+// ---- moving pictures: slow gradients, soft plasma and floating shapes, each its own colours and no caption
+// (the screens write their own titles over them) ----
+const drift = (size: string, rate: number, [c0, c1, c2]: string[], type: string, speed = 0.03) =>
+  `gradients=s=${size}:rate=${rate}:c0=0x${c0}:c1=0x${c1}:c2=0x${c2}:n=3:speed=${speed}:type=${type}:seed=7`;
+const floating = (width: number, colours: string[]) =>
+  colours
+    .map((colour, n) => {
+      const side = Math.round(width / (3 + n));
+      return `drawbox=x='(iw-${side})*(0.5+0.45*sin(t*${(0.8 + n * 0.35).toFixed(2)}+${n * 2}))':y='(ih-${side})*(0.5+0.42*cos(t*${(0.6 + n * 0.3).toFixed(2)}+${n}))':w=${side}:h=${side}:color=0x${colour}@0.5:t=fill`;
+    })
+    .join(",");
+const plasma = (width: number, height: number, rate: number, [a, b]: string[]) => {
+  const v = `(3+sin(X/${width / 6}+T*1.5)+sin(Y/${height / 7}-T)+sin((X+Y)/${width / 4}+T*0.6))/6`;
+  const [x, y] = [a, b].map((hex) => [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)));
+  const channel = (c: number) => `${x[c]}+(${y[c] - x[c]})*(${v})`;
+  return `color=c=black:s=${width}x${height}:r=${rate},format=rgb24,geq=r='${channel(0)}':g='${channel(1)}':b='${channel(2)}'`;
 };
-for (const [name, source] of Object.entries(bannerSources)) {
+const looks: Record<string, (width: number, height: number, rate: number) => string> = {
+  img2img: (wd, ht, rate) => `${drift(`${wd}x${ht}`, rate, ["3a1c71", "d76d77", "ffaf7b"], "linear", 0.02)},${floating(wd, ["ffffff", "ffaf7b"])}`,
+  img2vid: (wd, ht, rate) => drift(`${wd}x${ht}`, rate, ["0f3d5e", "5ce1e6", "f7f3e3"], "spiral", 0.02),
+  vid2vid: (wd, ht, rate) => plasma(wd, ht, rate, ["4a1942", "e6a15c"]),
+  deforum: (wd, ht, rate) => drift(`${wd}x${ht}`, rate, ["1d4d3a", "2fb5a8", "8a5cf6"], "circular", 0.03),
+  txt2vid: (wd, ht, rate) => `${drift(`${wd}x${ht}`, rate, ["5e3a0f", "e6a15c", "5c7ee6"], "radial", 0.04)},${floating(wd, ["f2c14e", "ffffff", "5c7ee6"])}`,
+  v3: (wd, ht, rate) => plasma(wd, ht, rate, ["22305e", "a07cf2"]),
+  intro: (wd, ht, rate) => `${drift(`${wd}x${ht}`, rate, ["8a5cf6", "14131b", "e6a15c"], "linear", 0.04)},${floating(wd, ["2fb5a8", "ffffff"])}`,
+};
+
+// ---- banner clips: 3 s, portrait-ish, muted ----
+for (const name of ["img2img", "img2vid", "vid2vid", "deforum", "txt2vid", "v3"]) {
   run(`assets/videos/home_banner_${name}.mp4`, [
-    "-f", "lavfi", "-i", `${source},format=yuv420p,eq=brightness=-0.12:saturation=0.8,${text(name, 34, ":y=h*0.2")}`,
+    "-f", "lavfi", "-i", `${looks[name](360, 400, 15)},format=yuv420p,eq=brightness=-0.08:saturation=0.9`,
     "-t", "3", "-an", "-c:v", "libx264", "-preset", "veryslow", "-crf", "36", "-pix_fmt", "yuv420p", "-movflags", "+faststart",
   ]);
 }
 
 // ---- onboarding clips: 3 s, portrait, muted ----
-const onboardingSources: Record<string, string> = {
-  intro: "gradients=s=360x640:rate=15:c0=0x8a5cf6:c1=0x14131b:c2=0xe6a15c:n=3:speed=0.04",
-  txt2vid: "gradients=s=360x640:rate=15:c0=0xe6a15c:c1=0x14131b:c2=0x5c7ee6:n=3:speed=0.04:type=radial",
-  img2vid: "mandelbrot=size=360x640:rate=15",
-  vid2vid: "smptehdbars=size=360x640:rate=15,hue=H=t*1.2",
-  deforum: "gradients=s=360x640:rate=15:c0=0x2fb5a8:c1=0x14131b:c2=0x8a5cf6:n=3:speed=0.04",
-};
-for (const [name, source] of Object.entries(onboardingSources)) {
+for (const name of ["intro", "txt2vid", "img2vid", "vid2vid", "deforum"]) {
   run(`assets/videos/onboarding_${name}.mp4`, [
-    "-f", "lavfi", "-i", `${source},format=yuv420p,eq=brightness=-0.12:saturation=0.8,${text(name, 34, ":y=h*0.2")}`,
+    "-f", "lavfi", "-i", `${looks[name](360, 640, 15)},format=yuv420p,eq=brightness=-0.08:saturation=0.9`,
     "-t", "3", "-an", "-c:v", "libx264", "-preset", "veryslow", "-crf", "36", "-pix_fmt", "yuv420p", "-movflags", "+faststart",
   ]);
 }
 
 // ---- animated model cards (105 x 100 design units, drawn at twice that) ----
-const cardColours = [
-  ["0x3a1c71", "0xd76d77"],
-  ["0x0f3d5e", "0x5ce1e6"],
-  ["0x4a1942", "0xe6a15c"],
-  ["0x1d4d3a", "0x8a5cf6"],
-  ["0x5e3a0f", "0x5c7ee6"],
-];
-const cardSources = cardColours.map(([c0, c1]) => `gradients=s=210x200:rate=8:c0=${c0}:c1=${c1}:n=2:speed=0.08`);
-models.forEach((model, i) =>
+models.forEach((model) =>
   run(`assets/videos/ai_card_${model}.webp`, [
-    "-f", "lavfi", "-i", `${cardSources[i]},format=rgb24,${text(model, 30, ":y=h*0.3")}`,
+    "-f", "lavfi", "-i", `${looks[model](210, 200, 8)},format=rgb24`,
     "-t", "2", "-c:v", "libwebp_anim", "-quality", "35", "-loop", "0",
   ]),
 );
@@ -128,7 +132,10 @@ const glyphIcons: Array<[string, number, string, number]> = [
   ["profile_no_video", 150, "▶", 100],
   ["delete_bin_icon", 48, "⌫", 36],
 ];
+// these are drawn from the Lucide icon set by make_app_icons.ts
+const lineIcons = new Set(["settings", "pick_image_camera", "pick_media_photo", "pick_media_video", "pick_video_camera", "profile_no_video"]);
 for (const [name, size, glyph, fontSize] of glyphIcons) {
+  if (lineIcons.has(name) || name.startsWith("settings_")) continue;
   run(`assets/images/icons/${name}.png`, ["-f", "lavfi", "-i", `${transparent(size)},${text(glyph, fontSize)}`, "-frames:v", "1"]);
 }
 // the consent screen's continue arrow, dark on the light button

@@ -42,6 +42,21 @@ describe("sample media", () => {
     }
   });
 
+  test("catalogue objects get their own file: a template's still and preview, different from the next template's", async () => {
+    const files = ["template_images/t1.jpg", "template_images/t2.jpg", "template_videos/t1.webp", "template_videos/t2.webp", "template_audios/anime.mp3", "template_audios/creepy.mp3"].map((p) =>
+      sampleFileFor(`reelmint-media/${p}`),
+    );
+    expect(files.every((f) => f?.startsWith("catalogue/"))).toBe(true);
+    expect(new Set(files).size).toBe(files.length);
+    const [one, two] = await Promise.all([get("/media/b/template_videos/t1.webp"), get("/media/b/template_videos/t2.webp")]);
+    expect(one.headers["content-type"]).toBe("image/webp");
+    expect(one.rawPayload.equals(two.rawPayload)).toBe(false);
+    // only listed names are served from the catalogue; anything else falls back to a shared file
+    for (const objectPath of ["b/template_videos/../template_videos/t1.webp", "b/template_videos/nope.webp", "b/catalogue/template_videos/t1.webp"]) {
+      expect(sampleFileFor(objectPath), objectPath).toMatch(/^preview_\d\.webp$/);
+    }
+  });
+
   test("every media object of the built-in configuration has a sample", () => {
     const paths = JSON.stringify(defaultData).match(/"[\w./-]+\.(jpg|png|webp|mp3|mp4)"/g)!;
     expect(paths.length).toBeGreaterThan(300);

@@ -1,14 +1,25 @@
 // Sample media for catalogue object paths in local mode: "/media/<bucket>/<object path>" answers with
-// one of the small files in server/media, chosen by the path's extension and a hash of the path, so
+// the catalogue's own file for that object path when the built-in configuration names it, else one of
+// the small shared files in server/media, chosen by the path's extension and a hash of the path, so
 // every template card, preview and sound has something to show without a network. The request path
-// only selects among those fixed files; it never names a file on disk.
+// only selects among the files listed at start; it never names a file on disk.
 import type { FastifyPluginAsync } from "fastify";
-import { readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { type SampleExtension, sampleContentTypes, sampleMediaFiles } from "./sample_media_files.ts";
+import { catalogueFolder, type SampleExtension, sampleContentTypes, sampleMediaFiles } from "./sample_media_files.ts";
 
 const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "media");
+
+/** The object paths (without the bucket) that have a catalogue file of their own. */
+const catalogueFiles = new Set<string>();
+const listCatalogue = (dir: string, prefix: string) => {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isDirectory()) listCatalogue(path.join(dir, entry.name), `${prefix}${entry.name}/`);
+    else catalogueFiles.add(`${prefix}${entry.name}`);
+  }
+};
+if (existsSync(path.join(mediaDir, catalogueFolder))) listCatalogue(path.join(mediaDir, catalogueFolder), "");
 
 function hash(text: string): number {
   let h = 2166136261;
@@ -26,6 +37,8 @@ const extensionOf = (objectPath: string): SampleExtension | undefined => {
 export function sampleFileFor(objectPath: string): string | undefined {
   const ext = extensionOf(objectPath);
   if (!ext) return undefined;
+  const inBucket = objectPath.slice(objectPath.indexOf("/") + 1);
+  if (catalogueFiles.has(inBucket)) return `${catalogueFolder}/${inBucket}`;
   const files = sampleMediaFiles[ext];
   return files[hash(objectPath) % files.length];
 }

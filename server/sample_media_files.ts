@@ -7,6 +7,9 @@ export const sampleMediaFiles = {
   mp3: ["sound_1.mp3", "sound_2.mp3"],
 } as const satisfies Record<string, readonly string[]>;
 
+/** The folder under server/media holding one file for each media path of the built-in configuration. */
+export const catalogueFolder = "catalogue";
+
 export type SampleExtension = keyof typeof sampleMediaFiles;
 
 export const sampleContentTypes: Record<SampleExtension, string> = {

@@ -8,6 +8,7 @@ import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { defaultConfigPayload } from "../../server/default_config_payload";
+import { seriousViolations } from "../axe_check";
 import { expectNoPolicyViolations, openApp, readDataLines, routePassed, screenshot, type AppSession } from "../harness";
 import { touchDrag, touchDragBy } from "../touch";
 
@@ -102,6 +103,8 @@ export class Journey {
   private readonly transcript: string[] = [];
   private shots = 0;
   private readonly notes: Note[] = [];
+  /** axe's serious and critical findings on the screens shot so far, by screenshot. */
+  private readonly accessFindings: string[] = [];
   private onNote: (() => void) | undefined;
 
   private constructor(
@@ -170,7 +173,9 @@ export class Journey {
   async shot(route: string, what?: string): Promise<void> {
     const slug = route === "/" ? "splash" : route.replace(/^\//, "").replace(/[^\w-]+/g, "-");
     const n = String(++this.shots).padStart(2, "0");
-    await screenshot(this.page, `journey-${this.name}-${n}-${slug}${what ? `-${what}` : ""}`);
+    const shotName = `journey-${this.name}-${n}-${slug}${what ? `-${what}` : ""}`;
+    await screenshot(this.page, shotName);
+    for (const finding of await seriousViolations(this.page)) this.accessFindings.push(`${shotName}: ${finding}`);
   }
 
   /** Picks a file through the gallery's file chooser that the tile opens. */
@@ -317,6 +322,7 @@ export class Journey {
     this.consoleLines.length = 0;
     expect(crashes, "non-fatal error records").toEqual([]);
     await expectNoPolicyViolations(this.page, this.session.policyViolations);
+    expect(this.accessFindings.splice(0), "serious or critical axe findings").toEqual([]);
   }
 
   async close(): Promise<void> {

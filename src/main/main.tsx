@@ -6,6 +6,7 @@ import { getFirebaseApp } from "../platform/firebase_app";
 import { isFirebaseMode } from "../platform/settings";
 import { Downloader } from "../platform/downloader";
 import { ScreenScale } from "../toolkit/scaling";
+import { installKeyboardAccess } from "../toolkit/keyboard_access";
 import { AppErrorBoundary } from "./app_error_boundary";
 import { initLocalization } from "./localization";
 import { installViewErrorHooks, runGuarded } from "./start_guard";
@@ -20,6 +21,7 @@ async function body(): Promise<void> {
   await getFirebaseApp();
   await initLocalization();
   const errorHooks = installViewErrorHooks();
+  installKeyboardAccess();
   await Downloader.initialize({ debug: false, ignoreUntrustedCertificates: false });
   wireSlots();
   createRoot(document.getElementById("root")!, errorHooks).render(

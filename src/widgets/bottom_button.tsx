@@ -55,7 +55,7 @@ export const BottomButton = observer(function BottomButton(props: BottomButtonPr
   return (
     <div style={{ paddingTop: verticalPadding, paddingBottom: verticalPadding, width: width ?? "100%" }}>
       <div
-        role="button"
+        role="button" tabIndex={0}
         aria-disabled={disabled}
         data-testid={props.testId}
         style={box}

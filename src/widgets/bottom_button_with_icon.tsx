@@ -31,7 +31,7 @@ export const IconButtonFrame = observer(function IconButtonFrame(props: {
   return (
     <div style={{ paddingTop: h(18), paddingBottom: h(18) }}>
       <div
-        role="button"
+        role="button" tabIndex={0}
         aria-disabled={disabled}
         onClick={tapHandler(disabled, onTap)}
         style={{

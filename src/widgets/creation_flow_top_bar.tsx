@@ -2,12 +2,13 @@
 import { h, w } from "../toolkit/scaling";
 import { assetUrl } from "./asset_url";
 import { AutoSizeText } from "./auto_size_text";
+import { hitArea } from "../toolkit/keyboard_access";
 
 export function CreationFlowTopBar({ onBack, title, leftPadding }: { onBack: () => void; title: string; leftPadding: boolean }) {
   return (
     <div data-testid="creation-flow-top-bar" style={{ display: "flex", alignItems: "center", paddingLeft: leftPadding ? w(20) : 0 }}>
       <div
-        role="button"
+        role="button" className={hitArea} tabIndex={0}
         aria-label="back"
         data-testid="creation-flow-back"
         onClick={onBack}

@@ -124,7 +124,7 @@ function chipStyle(width: number) {
 export function ReportButton({ onTap, isReported }: { onTap: () => void; isReported: boolean }) {
   if (isReported) return null;
   return (
-    <div role="button" data-testid="report-button" style={chipStyle(42)} onClick={onTap}>
+    <div role="button" tabIndex={0} aria-label="report" data-testid="report-button" style={chipStyle(42)} onClick={onTap}>
       <img src={assetUrl("assets/images/icons/report_flag.png")} width={18} height={18} alt="" />
     </div>
   );
@@ -132,7 +132,7 @@ export function ReportButton({ onTap, isReported }: { onTap: () => void; isRepor
 
 export function FeedbackButton({ onTap }: { onTap: () => void }) {
   return (
-    <div role="button" data-testid="feedback-button" style={chipStyle(101)} onClick={onTap}>
+    <div role="button" tabIndex={0} data-testid="feedback-button" style={chipStyle(101)} onClick={onTap}>
       <span style={{ color: "#ffffff", fontSize: 12, fontWeight: 600, whiteSpace: "nowrap", overflow: "hidden" }}>
         {localizeReelmint("result_feedback_text")}
       </span>
@@ -146,6 +146,7 @@ export function ActivityIndicator({ radius }: { radius: number }) {
   return (
     <div
       role="progressbar"
+      aria-label="loading"
       style={{
         width: size,
         height: size,

@@ -8,6 +8,7 @@ export function imageLoadingOverlayCachedNetworkImage(height: number | string, {
     <div data-testid="image-loading-overlay" style={{ height, width, display: "flex", alignItems: "center", justifyContent: "center" }}>
       <div
         role="progressbar"
+        aria-label="loading"
         style={{
           width: 20,
           height: 20,

@@ -35,7 +35,7 @@ export function TemplatePicture({ template, width, height, source }: { template:
 export function TryButton({ onTap, testId, style }: { onTap: () => void; testId: string; style?: CSSProperties }) {
   return (
     <div
-      role="button"
+      role="button" tabIndex={0}
       data-testid={testId}
       onClick={(e) => {
         e.stopPropagation();
@@ -147,8 +147,11 @@ function _TemplateVideo(props: {
 }) {
   const { template, width, height, selected, onTap, onTry } = props;
   return (
+    // opens the template's page; as a link it may hold the try button, which a button may not
     <div
-      role="button"
+      role="link"
+      tabIndex={0}
+      aria-label={template.name ?? undefined}
       data-testid="template-video-tile"
       data-selected={String(selected)}
       onClick={() => onTap(template)}

@@ -5,6 +5,7 @@ import { h, w } from "../../toolkit/scaling";
 import { largestFittingSize } from "../../widgets/auto_size_text";
 import { assetUrl } from "../../widgets/asset_url";
 import type { TapRecognizer } from "./tr_privacy_and_terms_screen_controller";
+import { hitArea } from "../../toolkit/keyboard_access";
 
 const lineHeight = 1.2;
 const maxLines = 4;
@@ -62,7 +63,8 @@ export function ControlBox({ recognizer, onTapBox, text, understoodText, isAccep
       <div style={{ width: w(375) - w(120), height: h(70), display: "flex", alignItems: "center", overflow: "hidden" }}>
         <div ref={ref} style={{ fontSize, lineHeight, fontFamily: "Raleway", overflow: "hidden" }}>
           <span
-            role="link"
+            role="link" className={hitArea}
+            tabIndex={0}
             data-testid={`${testId}-link`}
             onClick={() => recognizer.onTap()}
             style={{ color: "#ffffff", fontSize: `${linkFontSize / largest}em`, fontWeight: 500, textDecoration: "underline", cursor: "pointer" }}
@@ -76,7 +78,8 @@ export function ControlBox({ recognizer, onTapBox, text, understoodText, isAccep
         </div>
       </div>
       <div
-        role="checkbox"
+        role="checkbox" className={hitArea}
+        tabIndex={0}
         aria-checked={isAccepted}
         aria-label={text}
         data-testid={`${testId}-tick`}

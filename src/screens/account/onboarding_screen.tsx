@@ -13,6 +13,7 @@ import { useInnerBack } from "../../widgets/custom_will_pop_scope";
 import { localizeOrSelf, type OnboardingPage } from "./onboarding_page";
 import { onboardingVisualAspectRatio, OnboardingScreenController, type OnboardingPageController } from "./onboarding_screen_controller";
 import { SurveyPage } from "./survey_page";
+import { hitArea } from "../../toolkit/keyboard_access";
 
 const pageColour = "#14131b";
 
@@ -38,7 +39,7 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
       )}
       {!controller.isSkipButtonHidden && (
         <div
-          role="button"
+          role="button" className={hitArea} tabIndex={0}
           data-testid="onboarding-skip-button"
           onClick={() => controller.onTapSkipButton()}
           style={{ position: "absolute", right: w(32), bottom: h(32), ...TextStyles.onboardingSkipButton, whiteSpace: "nowrap", cursor: "pointer" }}

@@ -20,7 +20,7 @@ export interface SettingsListItemProps {
 export function SettingsListItem({ onTap, title, icon, testId }: SettingsListItemProps) {
   return (
     <div
-      role="button"
+      role="button" tabIndex={0}
       aria-label={title}
       data-testid={testId}
       onClick={onTap}

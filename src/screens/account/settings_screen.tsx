@@ -8,6 +8,7 @@ import { AutoSizeText } from "../../widgets/auto_size_text";
 import { AssetImage } from "../home/asset_image";
 import { SettingsListGroup, SettingsListItem } from "./settings_list";
 import { SettingsScreenController } from "./settings_screen_controller";
+import { hitArea } from "../../toolkit/keyboard_access";
 
 const pageColour = "#14131b";
 
@@ -25,14 +26,14 @@ export const settingsGroups: readonly (readonly Row[])[] = [
     { title: "settings_twitter", icon: "assets/images/icons/settings_twitter.png", onTap: (c) => c.onTapTwitter() },
     { title: "settings_tiktok", icon: "assets/images/icons/settings_tiktok.png", onTap: (c) => c.onTapTikTok() },
     { title: "settings_discord", icon: "assets/images/icons/settings_discord.png", onTap: (c) => c.onTapDiscord() },
-    { title: "settings_vantrel", onTap: (c) => c.onTapVantrel() },
+    { title: "settings_vantrel", icon: "assets/images/icons/settings_vantrel.png", onTap: (c) => c.onTapVantrel() },
   ],
   [
-    { title: "settings_rate_us", onTap: (c) => c.onTapRateUs() },
-    { title: "settings_email_support", onTap: (c) => c.onTapEmailSupport() },
-    { title: "settings_suggest_template", onTap: (c) => c.onTapSuggestTemplate() },
-    { title: "settings_privacy", onTap: (c) => c.onTapPrivacy() },
-    { title: "settings_terms", onTap: (c) => c.onTapTerms() },
+    { title: "settings_rate_us", icon: "assets/images/icons/settings_rate_us.png", onTap: (c) => c.onTapRateUs() },
+    { title: "settings_email_support", icon: "assets/images/icons/settings_email_support.png", onTap: (c) => c.onTapEmailSupport() },
+    { title: "settings_suggest_template", icon: "assets/images/icons/settings_suggest_template.png", onTap: (c) => c.onTapSuggestTemplate() },
+    { title: "settings_privacy", icon: "assets/images/icons/settings_privacy.png", onTap: (c) => c.onTapPrivacy() },
+    { title: "settings_terms", icon: "assets/images/icons/settings_terms.png", onTap: (c) => c.onTapTerms() },
   ],
 ];
 
@@ -52,7 +53,7 @@ function _TopBar() {
   return (
     <div style={{ display: "flex", alignItems: "center", paddingLeft: w(25), flexShrink: 0 }}>
       <div
-        role="button"
+        role="button" className={hitArea} tabIndex={0}
         aria-label="back"
         data-testid="settings-back"
         onClick={() => NavigationService.navigateBack()}

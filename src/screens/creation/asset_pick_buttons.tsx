@@ -4,9 +4,11 @@ import type { UserPreviousInput } from "../../models/user_previous_input";
 import { BoxDecorations } from "../../theme/box_decorations";
 import { h, w } from "../../toolkit/scaling";
 import { assetUrl } from "../../widgets/asset_url";
+import { localizeReelmint } from "../../utils/localize_reelmint";
 import { CachedNetworkImage } from "../../widgets/cached_network_image";
 import { imageLoadingOverlayCachedNetworkImage } from "../../widgets/image_loading_overlay";
 import { durationBadgeText } from "./pick_media_screen_controller";
+import { imageHitArea } from "../../toolkit/keyboard_access";
 
 interface PickTileProps {
   onTap: () => void;
@@ -16,7 +18,7 @@ interface PickTileProps {
 function PickTile({ icon, width, label, onTap, testId }: PickTileProps & { icon: string; width: number; label: string }) {
   return (
     <div
-      role="button"
+      role="button" tabIndex={0}
       aria-label={label}
       data-testid={testId}
       onClick={onTap}
@@ -36,10 +38,10 @@ function PickTile({ icon, width, label, onTap, testId }: PickTileProps & { icon:
   );
 }
 
-export const AssetPickImageCameraButton = (p: PickTileProps) => <PickTile {...p} icon="assets/images/icons/pick_image_camera.png" width={61} label="camera" />;
-export const AssetPickPhotoButton = (p: PickTileProps) => <PickTile {...p} icon="assets/images/icons/pick_media_photo.png" width={83} label="gallery" />;
-export const AssetPickVideoButton = (p: PickTileProps) => <PickTile {...p} icon="assets/images/icons/pick_media_video.png" width={83} label="gallery video" />;
-export const AssetPickVideoCameraButton = (p: PickTileProps) => <PickTile {...p} icon="assets/images/icons/pick_video_camera.png" width={71} label="camera video" />;
+export const AssetPickImageCameraButton = (p: PickTileProps) => <PickTile {...p} icon="assets/images/icons/pick_image_camera.png" width={61} label={localizeReelmint("pick_media_tile_camera_image")} />;
+export const AssetPickPhotoButton = (p: PickTileProps) => <PickTile {...p} icon="assets/images/icons/pick_media_photo.png" width={83} label={localizeReelmint("pick_media_tile_gallery_image")} />;
+export const AssetPickVideoButton = (p: PickTileProps) => <PickTile {...p} icon="assets/images/icons/pick_media_video.png" width={83} label={localizeReelmint("pick_media_tile_gallery_video")} />;
+export const AssetPickVideoCameraButton = (p: PickTileProps) => <PickTile {...p} icon="assets/images/icons/pick_video_camera.png" width={71} label={localizeReelmint("pick_media_tile_camera_video")} />;
 
 const badge: CSSProperties = {
   position: "absolute",
@@ -60,7 +62,7 @@ const badge: CSSProperties = {
 export function PreviousInputTile({ input, selected, onTap, onDelete, testId }: { input: UserPreviousInput; selected: boolean; onTap: () => void; onDelete: () => void; testId: string }) {
   return (
     <div
-      role="button"
+      role="button" tabIndex={0}
       data-testid={testId}
       data-selected={selected}
       onClick={onTap}
@@ -81,7 +83,7 @@ export function PreviousInputTile({ input, selected, onTap, onDelete, testId }: 
         <CachedNetworkImage url={input.coverUrl ?? input.url ?? ""} width={w(105)} height={w(105)} objectFit="cover" placeholder={imageLoadingOverlayCachedNetworkImage(h(95))} />
       </div>
       <img
-        role="button"
+        role="button" tabIndex={0}
         aria-label="delete"
         data-testid={`${testId}-delete`}
         src={assetUrl("assets/images/icons/delete.png")}
@@ -90,7 +92,7 @@ export function PreviousInputTile({ input, selected, onTap, onDelete, testId }: 
           e.stopPropagation();
           onDelete();
         }}
-        style={{ position: "absolute", left: w(71), top: h(6), width: w(30), height: h(30), cursor: "pointer" }}
+        style={{ ...imageHitArea(w(30), h(30)), position: "absolute", left: w(71), top: h(6), width: w(30), height: h(30), cursor: "pointer" }}
       />
       {input.durationInSecond != null && (
         <div data-testid={`${testId}-duration`} style={{ ...badge, left: w(6), bottom: h(6) }}>

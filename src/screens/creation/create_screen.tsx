@@ -112,7 +112,7 @@ export interface AiOptionCardProps {
 export function AiOptionCard({ selected, title, icon, subtitle, cardImage, hasBottomGap, onTap, testId }: AiOptionCardProps) {
   return (
     <div
-      role="button"
+      role="button" tabIndex={0}
       aria-pressed={selected}
       data-testid={testId}
       data-selected={selected}
@@ -178,7 +178,7 @@ const FlowTypeCards = observer(function FlowTypeCards({ controller }: { controll
 function _FlowTypeCard({ title, explanation, image, selected, onTap, testId }: { title: string; explanation: string; image: string; selected: boolean; onTap: () => void; testId: string }) {
   return (
     <div
-      role="button"
+      role="button" tabIndex={0}
       aria-pressed={selected}
       data-testid={testId}
       data-selected={selected}

@@ -179,7 +179,7 @@ export function CustomizeOptionCard({
 }) {
   return (
     <div
-      role="button"
+      role="button" tabIndex={0}
       aria-pressed={isSelected}
       data-testid={testId}
       data-selected={isSelected}

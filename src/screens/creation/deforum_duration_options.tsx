@@ -50,7 +50,7 @@ export const DeforumDurationOptions = observer(function DeforumDurationOptions({
 function _DurationCard({ duration, selected, onTap }: { duration: DeforumDuration; selected: boolean; onTap: () => void }) {
   return (
     <div
-      role="button"
+      role="button" tabIndex={0}
       aria-pressed={selected}
       data-testid="deforum-duration-card"
       data-selected={selected}

@@ -53,7 +53,7 @@ function _RotationItem({ rotation, selected, onTap }: { rotation: DeforumRotatio
   const height = h(130);
   return (
     <div
-      role="button"
+      role="button" tabIndex={0}
       aria-pressed={selected}
       data-testid="deforum-rotation-item"
       data-selected={selected}

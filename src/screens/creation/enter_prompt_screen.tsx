@@ -40,6 +40,7 @@ import {
 } from "./enter_prompt_screen_controller";
 import { keepFieldFocus, PromptTextField, useKeyboardInset } from "./prompt_text_field";
 import { LocalFilePicture } from "./input_ip_image_modal";
+import { hitArea, imageHitArea } from "../../toolkit/keyboard_access";
 
 const pageColour = css(Colours.pageBackground);
 const white = css(Colours.white);
@@ -84,14 +85,14 @@ export const PromptTextInput = observer(function PromptTextInput(props: PromptTe
       )}
       <div style={{ position: "absolute", left: w(10), bottom: h(10), display: "flex", alignItems: "center", gap: w(6) }}>
         <img
-          role="button"
+          role="button" tabIndex={0}
           aria-label="clear"
           data-testid="prompt-clear"
           src={assetUrl("assets/images/icons/clear_prompt.png")}
           alt=""
           onMouseDown={keepFieldFocus}
           onClick={props.onClear}
-          style={{ width: w(22), height: h(22), cursor: "pointer" }}
+          style={{ ...imageHitArea(w(22), h(22)), width: w(22), height: h(22), cursor: "pointer" }}
         />
         <span data-testid="prompt-character-counter" style={TextStyles.promptCharacterLimit}>
           {`${text.length}/${props.characterLimit}`}
@@ -99,7 +100,7 @@ export const PromptTextInput = observer(function PromptTextInput(props: PromptTe
       </div>
       {showAddButton && (
         <div
-          role="button"
+          role="button" className={hitArea} tabIndex={0}
           data-testid="prompt-add"
           data-ready={canAdd}
           onMouseDown={keepFieldFocus}
@@ -180,13 +181,13 @@ const _EnteredPrompt = observer(function EnteredPrompt({
         </span>
       </div>
       <img
-        role="button"
+        role="button" tabIndex={0}
         aria-label="remove"
         data-testid="entered-prompt-remove"
         src={assetUrl("assets/images/icons/clear_entered_prompt.png")}
         alt=""
         onClick={() => controller.onTapRemoveEnteredPrompt(prompt, position)}
-        style={{ width: w(22), height: h(22), cursor: "pointer", flexShrink: 0 }}
+        style={{ ...imageHitArea(w(22), h(22)), width: w(22), height: h(22), cursor: "pointer", flexShrink: 0 }}
       />
     </div>
   );
@@ -228,7 +229,7 @@ export const ReorderablePromptsList = observer(function ReorderablePromptsList({
 const _InspireButton = function _InspireButton({ onTap }: { onTap: () => void }) {
   return (
     <div
-      role="button"
+      role="button" className={hitArea} tabIndex={0}
       data-testid="enter-prompt-inspire"
       onMouseDown={keepFieldFocus}
       onClick={onTap}
@@ -254,7 +255,7 @@ const _BackButtonTitleAndInspire = observer(function _BackButtonTitleAndInspire(
   return (
     <div style={{ height: h(34), display: "grid", gridTemplateColumns: "1fr auto 1fr", alignItems: "center", columnGap: w(8) }}>
       <div
-        role="button"
+        role="button" className={hitArea} tabIndex={0}
         aria-label="back"
         data-testid="enter-prompt-back"
         onClick={() => controller.onTapBackButton()}
@@ -328,7 +329,7 @@ const _InputIpImageButton = observer(function _InputIpImageButton({ controller }
   if (!controller.isIpImageAdded) {
     return (
       <div
-        role="button"
+        role="button" tabIndex={0}
         data-testid="enter-prompt-add-ip-image"
         onClick={() => void controller.onTapAddInputIpMediaWithModal()}
         style={{ ...BoxDecorations.enterPromptScreenAddIpImageButton, ...frame, justifyContent: "center", cursor: "pointer", ...whiteText(14, 600), ...oneLine }}
@@ -342,13 +343,13 @@ const _InputIpImageButton = observer(function _InputIpImageButton({ controller }
       <IpThumbnailView controller={controller} />
       <div style={{ flex: 1, minWidth: 0, ...whiteText(14, 600), ...oneLine }}>{localizeReelmint("enter_prompt_screen_remove_image")}</div>
       <img
-        role="button"
+        role="button" tabIndex={0}
         aria-label="remove"
         data-testid="enter-prompt-remove-ip-image"
         src={assetUrl("assets/images/icons/clear_entered_prompt.png")}
         alt=""
         onClick={() => controller.onTapRemoveSelectedInputIpMedia()}
-        style={{ width: w(30), height: h(30), cursor: "pointer" }}
+        style={{ ...imageHitArea(w(30), h(30)), width: w(30), height: h(30), cursor: "pointer" }}
       />
     </div>
   );
@@ -368,7 +369,7 @@ const _AllEnteredPrompts = observer(function _AllEnteredPrompts({ controller }: 
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", paddingTop: h(20), paddingBottom: h(12) }}>
         <div style={whiteText(14, 600)}>{localizeReelmint("enter_prompt_screen_your_prompts")}</div>
         <div
-          role="button"
+          role="button" className={hitArea} tabIndex={0}
           data-testid="enter-prompt-see-all"
           onClick={() => controller.onTapSeeAllPromptsButton()}
           style={{ ...BoxDecorations.allButton, display: "flex", alignItems: "center", gap: w(4), padding: `${h(4)}px ${w(8)}px`, cursor: "pointer" }}

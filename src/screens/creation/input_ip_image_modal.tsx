@@ -20,6 +20,7 @@ import { ModalDragLine } from "../../widgets/modal_drag_line";
 import { RectClipper } from "../../widgets/rect_clipper";
 import { useLocalFileUrl } from "../../widgets/use_local_file_url";
 import { InputIpImageModalController } from "./input_ip_image_modal_controller";
+import { imageHitArea } from "../../toolkit/keyboard_access";
 
 const white = css(Colours.white);
 const pageColour = css(Colours.pageBackground);
@@ -108,13 +109,13 @@ const _ImagePreview = observer(function _ImagePreview({ controller }: { controll
       </div>
       <div style={{ ...frame, background: withOpacity(Colours.white, 30) }} />
       <img
-        role="button"
+        role="button" tabIndex={0}
         aria-label="remove"
         data-testid="ip-modal-remove-image"
         src={assetUrl("assets/images/icons/delete.png")}
         alt=""
         onClick={() => controller.onTapRemoveImageButton()}
-        style={{ position: "absolute", top: h(12), right: w(12), width: w(30), height: h(30), cursor: "pointer" }}
+        style={{ ...imageHitArea(w(30), h(30)), position: "absolute", top: h(12), right: w(12), width: w(30), height: h(30), cursor: "pointer" }}
       />
     </div>
   );

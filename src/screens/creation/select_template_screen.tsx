@@ -57,7 +57,7 @@ const _Template = observer(function _Template({ template, controller }: { templa
   const selected = controller.isSelected(template);
   return (
     <div
-      role="button"
+      role="button" tabIndex={0}
       aria-pressed={selected}
       data-testid="select-template-tile"
       data-template-id={template.id}

@@ -13,6 +13,7 @@ import { AutoSizeText } from "../../widgets/auto_size_text";
 import { BottomButton } from "../../widgets/bottom_button";
 import { useKeyboardInset } from "./prompt_text_field";
 import { promptTextLimit, SuggestTemplateScreenController } from "./suggest_template_screen_controller";
+import { hitArea, imageHitArea } from "../../toolkit/keyboard_access";
 
 const pageColour = "#14131b";
 const fieldColour = "#232531";
@@ -61,7 +62,7 @@ export const SuggestTemplateScreen = observer(function SuggestTemplateScreen() {
 function _TopBar({ onBack }: { onBack: () => void }) {
   return (
     <div style={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
-      <div role="button" aria-label="back" data-testid="suggest-template-back" onClick={onBack} style={{ width: w(34), height: w(34), flexShrink: 0, cursor: "pointer" }}>
+      <div role="button" className={hitArea} tabIndex={0} aria-label="back" data-testid="suggest-template-back" onClick={onBack} style={{ width: w(34), height: w(34), flexShrink: 0, cursor: "pointer" }}>
         <img src={assetUrl("assets/images/icons/back_button.png")} alt="" style={{ width: "100%", height: "100%", display: "block" }} />
       </div>
       <div style={{ flex: 1 }} />
@@ -185,14 +186,14 @@ const PromptField = observer(function PromptField({ controller, keyboardInset }:
         {`${controller.promptText.length}/${promptTextLimit}`}
       </div>
       <img
-        role="button"
+        role="button" tabIndex={0}
         aria-label="clear"
         data-testid="suggest-template-clear"
         src={assetUrl("assets/images/icons/clear_prompt.png")}
         alt=""
         onMouseDown={(e) => e.preventDefault()}
         onClick={() => controller.onTapClearPrompt()}
-        style={{ position: "absolute", right: w(5), bottom: h(25), width: w(22), height: w(22), cursor: "pointer" }}
+        style={{ ...imageHitArea(w(22), w(22)), position: "absolute", right: w(5), bottom: h(25), width: w(22), height: w(22), cursor: "pointer" }}
       />
     </div>
   );

@@ -13,6 +13,7 @@ import { imageLoadingOverlayCachedNetworkImage } from "../../widgets/image_loadi
 import { AutoSizeText } from "../../widgets/auto_size_text";
 import { vibrateDevice } from "../../widgets/vibrate_device";
 import { TrimScreenController } from "./trim_screen_controller";
+import { hitArea } from "../../toolkit/keyboard_access";
 
 const white = "#ffffff";
 
@@ -42,7 +43,7 @@ export function VideoEditTopBar({ controller }: { controller: TrimScreenControll
   const vid2vid = ProcessStarterService.instance.aiModel === AiModel.vid2vid;
   return (
     <div style={{ marginTop: h(60), padding: `0 ${w(20)}px`, display: "flex", alignItems: "center", position: "relative", flexShrink: 0 }}>
-      <div role="button" aria-label="back" data-testid="trim-back" onClick={() => controller.onTapBack()} style={{ width: w(34), height: h(34), cursor: "pointer", flexShrink: 0 }}>
+      <div role="button" className={hitArea} tabIndex={0} aria-label="back" data-testid="trim-back" onClick={() => controller.onTapBack()} style={{ width: w(34), height: h(34), cursor: "pointer", flexShrink: 0 }}>
         <img src={assetUrl("assets/images/icons/back_button.png")} alt="" style={{ width: "100%", height: "100%", display: "block" }} />
       </div>
       {/* equal insets, wide enough for either button, keep the title centred on the screen */}
@@ -51,7 +52,7 @@ export function VideoEditTopBar({ controller }: { controller: TrimScreenControll
       </div>
       <div style={{ flex: 1 }} />
       <div
-        role="button"
+        role="button" className={hitArea} tabIndex={0}
         data-testid="trim-create"
         onClick={() => void controller.onTapCreate()}
         style={{
@@ -107,7 +108,7 @@ const CustomTrimSlider = observer(function CustomTrimSlider({ controller }: { co
       style={{ margin: `0 ${w(20)}px`, width: w(375) - w(40), height: h(55), background: "#232531", borderRadius: r(8), display: "flex", alignItems: "center", flexShrink: 0 }}
     >
       <div
-        role="button"
+        role="button" tabIndex={0}
         aria-label={playing ? "pause" : "play"}
         data-testid="trim-play-pause"
         onClick={() => void controller.onTapPlayOrPause()}

@@ -5,6 +5,7 @@ import { bottomNavBarHeight } from "./home_screen_controller";
 import { h, w } from "../../toolkit/scaling";
 import { localizeReelmint } from "../../utils/localize_reelmint";
 import { assetUrl } from "../../widgets/asset_url";
+import { hitArea } from "../../toolkit/keyboard_access";
 
 const tabs = {
   [navBarItemIds.home]: { icon: "assets/images/icons/bottom_nav_bar_home.png", title: "bottom_nav_bar_home_title", page: 0, tap: (c: BottomNavBarController) => c.onTapHomeTab() },
@@ -38,18 +39,16 @@ export const BottomNavBar = observer(function BottomNavBar({ controller }: { con
 });
 
 export function NavBarIcon({ id, icon, title, selected, onTap }: { id: string; icon: string; title: string; selected: boolean; onTap: () => void }) {
-  const colour = selected ? "#ffffff" : "#555c86";
+  // the unselected colour reads 5.1:1 on the bar (the darker outline grey read 2.4:1)
+  const colour = selected ? "#ffffff" : "#8c93c0";
   const mask = `url(${assetUrl(icon)}) center / contain no-repeat`;
   return (
     <div
-      role="tab"
+      role="tab" className={hitArea}
       aria-selected={selected}
       tabIndex={0}
       data-testid={id}
       onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === "Enter" || e.key === " ") onTap();
-      }}
       style={{ width: w(70), display: "flex", flexDirection: "column", alignItems: "center", cursor: "pointer" }}
     >
       <div style={{ width: 24, height: 24, backgroundColor: colour, mask, WebkitMask: mask }} />

@@ -12,6 +12,7 @@ import { AssetImage } from "./asset_image";
 import { BottomNavBarController } from "./bottom_nav_bar_controller";
 import { CategoryDetailScreenController } from "./category_detail_screen_controller";
 import { LazyVisible } from "./lazy_visible";
+import { hitArea } from "../../toolkit/keyboard_access";
 
 const pageColour = css(Colours.pageBackground);
 const white = "#ffffff";
@@ -66,7 +67,7 @@ function _BackButtonAndTitle({ title, onTapBack }: { title: string; onTapBack: (
 
 function _BackButton({ onTap }: { onTap: () => void }) {
   return (
-    <div role="button" data-testid="category-back" onClick={onTap} style={{ marginLeft: w(20), width: w(34), height: w(34), flexShrink: 0, cursor: "pointer" }}>
+    <div role="button" className={hitArea} tabIndex={0} aria-label="back" data-testid="category-back" onClick={onTap} style={{ marginLeft: w(20), width: w(34), height: w(34), flexShrink: 0, cursor: "pointer" }}>
       <AssetImage path="assets/images/icons/back_button.png" width={w(34)} height={w(34)} />
     </div>
   );
@@ -94,7 +95,10 @@ function _CategoryVideo({ template, fromTxt2Vid, onTapTemplate, onTapTry }: { te
   const tappable = template.id !== undefined;
   return (
     <div
-      role={tappable ? "button" : undefined}
+      // a link may hold the try button, which a button may not
+      role={tappable ? "link" : undefined}
+      aria-label={template.name ?? undefined}
+      tabIndex={tappable ? 0 : undefined}
       data-testid="category-tile"
       onClick={tappable ? () => onTapTemplate(template) : undefined}
       style={{ ...BoxDecorations.categoryAllVideosPageVideo, position: "relative", width: "100%", height: tileHeight(), overflow: "hidden", cursor: tappable ? "pointer" : "default" }}

@@ -17,6 +17,8 @@ import { CategoryDetailScreenController } from "./category_detail_screen_control
 import { HomeScreenBannerAndRecommendedCategories } from "./home_screen_banner_and_recommended_categories";
 import { ProgressVideosBar } from "./progress_videos_bar";
 import { Txt2VidScreen } from "../txt2vid/txt2vid_screen";
+import { hitArea } from "../../toolkit/keyboard_access";
+import { localizeReelmint } from "../../utils/localize_reelmint";
 
 const pageColour = "#14131b";
 
@@ -125,7 +127,7 @@ export function HomeScreenTopBar({ onTapSettings }: { onTapSettings: () => void 
       </div>
       <div style={{ flex: 1 }} />
       <div style={{ width: w(11) }} />
-      <div role="button" data-testid="settings-button" onClick={onTapSettings} style={{ width: 30, height: 30, cursor: "pointer" }}>
+      <div role="button" className={hitArea} tabIndex={0} aria-label={localizeReelmint("settings_page_title")} data-testid="settings-button" onClick={onTapSettings} style={{ width: 30, height: 30, cursor: "pointer" }}>
         <AssetImage path="assets/images/icons/settings.png" width={30} height={30} />
       </div>
     </div>
@@ -135,7 +137,7 @@ export function HomeScreenTopBar({ onTapSettings }: { onTapSettings: () => void 
 export function AiModelPageTopBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <div data-testid="ai-model-top-bar" style={{ display: "flex", alignItems: "center" }}>
-      <div role="button" data-testid="ai-model-back" onClick={onBack} style={{ width: 34, height: 34, flexShrink: 0, cursor: "pointer" }}>
+      <div role="button" className={hitArea} tabIndex={0} aria-label="back" data-testid="ai-model-back" onClick={onBack} style={{ width: 34, height: 34, flexShrink: 0, cursor: "pointer" }}>
         <AssetImage path="assets/images/icons/back_button.png" width={34} height={34} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>

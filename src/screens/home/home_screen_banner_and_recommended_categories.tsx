@@ -22,6 +22,7 @@ import { CustomVideoPlayer } from "../../widgets/custom_video_player";
 import { AssetImage } from "./asset_image";
 import { LazyVisible } from "./lazy_visible";
 import { WebpPlayer } from "./webp_player";
+import { hitArea } from "../../toolkit/keyboard_access";
 
 type TileTap = (template: Template) => void;
 
@@ -122,7 +123,7 @@ function AiModelButtons({ buttons, onTap }: { buttons: readonly AiModelButton[];
 function AiModelButtonCard({ button, onTap }: { button: AiModelButton; onTap: () => void }) {
   return (
     <div
-      role="button"
+      role="button" tabIndex={0}
       data-testid={`ai-model-button-${button.aiModel}`}
       onClick={onTap}
       style={{ position: "relative", width: w(105), height: h(100), borderRadius: r(10), overflow: "hidden", background: "#232531", cursor: "pointer" }}
@@ -238,7 +239,7 @@ const FeaturedVideoCategory = observer(function FeaturedVideoCategory({ content,
 
 function FeaturedVideo({ template, animate, onTap }: { template: Template; animate: boolean; onTap: () => void }) {
   return (
-    <div role="button" data-testid="featured-video" onClick={onTap} style={{ ...BoxDecorations.featuredVideo, position: "relative", width: w(182), height: h(266), overflow: "hidden", cursor: "pointer" }}>
+    <div role="button" tabIndex={0} data-testid="featured-video" onClick={onTap} style={{ ...BoxDecorations.featuredVideo, position: "relative", width: w(182), height: h(266), overflow: "hidden", cursor: "pointer" }}>
       <WebpPlayer animate={animate} videoUrl={template.videoUrl!} imageUrl={template.imageUrl!} width={w(182)} height={h(266)} name={template.name} source="Featured Video" />
       <TemplateVideoBottomGradient />
       <TileTexts template={template} side={w(16)} bottom={template.text ? h(12) : h(16)} />
@@ -335,7 +336,7 @@ function TemplateRow({ templates, onTap }: { templates: readonly Template[]; onT
 function RecommendedVideo({ template, animate, onTap }: { template: Template; animate: boolean; onTap: () => void }) {
   return (
     <div
-      role="button"
+      role="button" tabIndex={0}
       data-testid="recommended-video"
       onClick={onTap}
       style={{ ...BoxDecorations.recommendedVideoWithType, position: "relative", width: w(123), height: "100%", overflow: "hidden", cursor: "pointer" }}
@@ -351,7 +352,7 @@ function AllButton({ onTap, hidden }: { onTap: () => void; hidden: boolean }) {
   if (hidden) return null;
   return (
     <div
-      role="button"
+      role="button" className={hitArea} tabIndex={0}
       data-testid="all-button"
       onClick={onTap}
       style={{ ...BoxDecorations.homePageAllButton, display: "flex", alignItems: "center", padding: `${h(4)}px ${w(8.5)}px`, cursor: "pointer" }}

@@ -63,9 +63,6 @@ function _ProgressVideosBar(p: BarProps) {
       tabIndex={0}
       data-testid="progress-videos-bar"
       onClick={p.onTap}
-      onKeyDown={(e) => {
-        if (e.key === "Enter" || e.key === " ") p.onTap();
-      }}
       style={{ padding: `0 ${w(20)}px`, cursor: "pointer" }}
     >
       <BlurredWidget radius={r(12)} sigma={15}>

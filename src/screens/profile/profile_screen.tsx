@@ -14,6 +14,7 @@ import { TitleAndLetsGoButton } from "../home/home_screen_banner_and_recommended
 import { ensureProfileScreenController, ProfileScreenController } from "./profile_screen_controller";
 import { LoadFailed, NoOutput, UserImages, UserVideos } from "./profile_tiles";
 import { statusBarHeight } from "./status_bar_height";
+import { hitArea } from "../../toolkit/keyboard_access";
 
 const pageColour = css(Colours.pageBackground);
 const barColour = css(Colours.panel);
@@ -126,7 +127,8 @@ function _CreationHistoryBar() {
 function _SettingsButton({ onTap }: { onTap: () => void }) {
   return (
     <div
-      role="button"
+      role="button" className={hitArea} tabIndex={0}
+      aria-label={localizeReelmint("settings_page_title")}
       data-testid="profile-settings-button"
       onClick={onTap}
       style={{ position: "absolute", top: h(60), right: w(20), width: 30, height: 30, zIndex: 2, cursor: "pointer" }}
@@ -175,7 +177,7 @@ const _SelectShowingMediaTypeOptions = observer(function _SelectShowingMediaType
 function _MediaOption({ testId, title, icon, selected, onTap }: { testId: string; title: string; icon: string; selected: boolean; onTap: () => void }) {
   return (
     <div
-      role="tab"
+      role="tab" className={hitArea}
       aria-selected={selected}
       data-testid={testId}
       onClick={onTap}

@@ -98,10 +98,11 @@ export const UserImages = observer(function UserImages({ controller }: { control
   );
 });
 
-function TileBox({ kind, height, onTap, children, style }: { kind: string; height: number; onTap: () => void; children: ReactNode; style?: CSSProperties }) {
+function TileBox({ kind, label, height, onTap, children, style }: { kind: string; label?: string; height: number; onTap: () => void; children: ReactNode; style?: CSSProperties }) {
   return (
     <div
-      role="button"
+      role="button" tabIndex={0}
+      aria-label={label}
       data-testid="profile-tile"
       data-kind={kind}
       onClick={onTap}
@@ -119,7 +120,7 @@ function BottomGradient() {
 function CompletedVideo({ video, height, onTap }: { video: OutputVideo; height: number; onTap: () => void }) {
   const url = video.thumbnailVideoUrl ?? video.thumbnailImageUrl;
   return (
-    <TileBox kind="completed" height={height} onTap={onTap}>
+    <TileBox kind="completed" label={video.categoryName || "video"} height={height} onTap={onTap}>
       {url ? (
         <CachedNetworkImage url={url} width="100%" height={height} objectFit="cover" borderRadius={borderRadius()} testId="profile-tile-picture" />
       ) : (
@@ -137,7 +138,7 @@ function CompletedVideo({ video, height, onTap }: { video: OutputVideo; height: 
 
 function CompletedImage({ image, height, onTap }: { image: OutputImage; height: number; onTap: () => void }) {
   return (
-    <TileBox kind="completed" height={height} onTap={onTap}>
+    <TileBox kind="completed" label={image.categoryName || "image"} height={height} onTap={onTap}>
       <CachedNetworkImage url={image.outputImageUrls?.[0] ?? ""} width="100%" height={height} objectFit="cover" borderRadius={borderRadius()} testId="profile-tile-picture" />
       <BottomGradient />
     </TileBox>
@@ -150,7 +151,7 @@ function RunningTile({ kind, record, pictureUrl, height, onTap }: { kind: "inPro
   // a failed video without a picture has nothing to blur
   const blurred = !(failed && pictureUrl === undefined);
   return (
-    <TileBox kind={kind} height={height} onTap={onTap} style={BoxDecorations.creationHistoryInProgressVideo}>
+    <TileBox kind={kind} label={failed ? "failed" : undefined} height={height} onTap={onTap} style={BoxDecorations.creationHistoryInProgressVideo}>
       {pictureUrl !== undefined ? (
         <CachedNetworkImage
           url={pictureUrl}

@@ -5,6 +5,7 @@ import { h, r, w } from "../../toolkit/scaling";
 import { assetUrl } from "../../widgets/asset_url";
 import { CachedNetworkImage } from "../../widgets/cached_network_image";
 import { imageLoadingOverlayCachedNetworkImage } from "../../widgets/image_loading_overlay";
+import { imageHitArea } from "../../toolkit/keyboard_access";
 
 export const watermarkPreviewAsset = "assets/images/logos/watermark.png";
 
@@ -72,13 +73,13 @@ export function ImagePicture({ url, width, height, area, showWatermark, testId, 
 export function TopBarIcon({ icon, label, onTap, testId }: { icon: string; label: string; onTap: () => void; testId: string }) {
   return (
     <img
-      role="button"
+      role="button" tabIndex={0}
       aria-label={label}
       data-testid={testId}
       src={assetUrl(icon)}
       alt=""
       onClick={onTap}
-      style={{ width: w(34), height: h(34), cursor: "pointer", flexShrink: 0 }}
+      style={{ ...imageHitArea(w(34), h(34)), width: w(34), height: h(34), cursor: "pointer", flexShrink: 0 }}
     />
   );
 }

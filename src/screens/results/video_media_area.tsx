@@ -5,6 +5,7 @@ import { useState, type CSSProperties } from "react";
 import { ConfigHelper } from "../../helpers/config_helper";
 import { Colours, css } from "../../theme/colours";
 import { appFontFamily } from "../../theme/text_styles";
+import { hitArea } from "../../toolkit/keyboard_access";
 import { h, w } from "../../toolkit/scaling";
 import { localizeReelmint } from "../../utils/localize_reelmint";
 import { assetUrl } from "../../widgets/asset_url";
@@ -95,7 +96,7 @@ export function TopBarIcon({ icon, fallbackIcon, label, onTap, testId }: { icon:
   const [source, setSource] = useState(icon);
   const style: CSSProperties = { width: w(34), height: w(34), padding: 0, border: "none", background: "transparent", cursor: "pointer", flexShrink: 0 };
   return (
-    <button type="button" aria-label={label} data-testid={testId} onClick={onTap} style={style}>
+    <button type="button" className={hitArea} aria-label={label} data-testid={testId} onClick={onTap} style={style}>
       <img
         src={assetUrl(source)}
         alt=""

@@ -18,6 +18,7 @@ import { TemplateVideos } from "../../widgets/template_videos";
 import { hasDeviceNotch } from "../home/home_screen";
 import { WebpPlayer } from "../home/webp_player";
 import { TemplateVideoDetailScreenController } from "./template_video_detail_screen_controller";
+import { hitArea, imageHitArea } from "../../toolkit/keyboard_access";
 
 const pageColour = "#14131b";
 const white = "#ffffff";
@@ -66,7 +67,7 @@ export const TemplateVideoDetailScreen = observer(function TemplateVideoDetailSc
 const DetailBottomButton = observer(function DetailBottomButton({ controller }: { controller: TemplateVideoDetailScreenController }) {
   return (
     <div
-      role="button"
+      role="button" tabIndex={0}
       data-testid="template-detail-button"
       onClick={tapHandler(false, () => controller.onTapBottomButton())}
       style={{
@@ -125,14 +126,14 @@ const SelectedTemplateVideo = observer(function SelectedTemplateVideo({ controll
           <div style={{ flex: 1 }} />
           {controller.hasAudio && (
             <img
-              role="button"
+              role="button" tabIndex={0}
               aria-label={controller.isMuted ? "sound off" : "sound on"}
               data-testid="template-detail-mute"
               data-muted={controller.isMuted}
               src={assetUrl(controller.isMuted ? "assets/images/icons/sound_off_icon.png" : "assets/images/icons/sound_on_icon.png")}
               alt=""
               onClick={() => void controller.onTapMuteButton()}
-              style={{ width: w(23), height: h(23), cursor: "pointer", flexShrink: 0 }}
+              style={{ ...imageHitArea(w(23), h(23)), width: w(23), height: h(23), cursor: "pointer", flexShrink: 0 }}
             />
           )}
         </div>
@@ -147,7 +148,7 @@ const SelectedTemplateVideo = observer(function SelectedTemplateVideo({ controll
             <div style={{ flex: 1 }} />
             <div style={{ width: w(5) }} />
             <div
-              role="button"
+              role="button" className={hitArea} tabIndex={0}
               data-testid="template-detail-see-all"
               onClick={() => controller.onTapSeeAll(text)}
               style={{ color: white, fontSize: 14, fontWeight: 600, fontFamily: "Raleway", width: w(50), whiteSpace: "nowrap", overflow: "hidden", cursor: "pointer" }}

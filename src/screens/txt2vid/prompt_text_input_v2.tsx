@@ -12,6 +12,7 @@ import { imageLoadingOverlayCachedNetworkImage } from "../../widgets/image_loadi
 import { useLocalFileUrl } from "../../widgets/use_local_file_url";
 import { keepFieldFocus, PromptTextField } from "../creation/prompt_text_field";
 import type { Txt2VidScreenController } from "./txt2vid_screen_controller";
+import { hitArea, imageHitArea } from "../../toolkit/keyboard_access";
 
 const white = "#ffffff";
 const maxLines = 5;
@@ -46,7 +47,7 @@ const pill: CSSProperties = {
 
 function _InspireButton({ onTap }: { onTap: () => void }) {
   return (
-    <div role="button" data-testid="txt2vid-inspire" onMouseDown={keepFieldFocus} onClick={onTap} style={{ ...BoxDecorations.inspirationButton, ...pill }}>
+    <div role="button" className={hitArea} tabIndex={0} data-testid="txt2vid-inspire" onMouseDown={keepFieldFocus} onClick={onTap} style={{ ...BoxDecorations.inspirationButton, ...pill }}>
       <span>{localizeReelmint("enter_prompt_screen_inspire_button")}</span>
       <span>{localizeReelmint("enter_prompt_screen_inspire_button_icon")}</span>
     </div>
@@ -80,7 +81,7 @@ const _ManageIpMediaButton = observer(function _ManageIpMediaButton({ controller
   const attached = controller.isIpMediaAdded;
   return (
     <div
-      role="button"
+      role="button" className={hitArea} tabIndex={0}
       data-testid="txt2vid-ip-media-button"
       data-attached={attached}
       onMouseDown={keepFieldFocus}
@@ -113,14 +114,14 @@ export const PromptTextInputV2 = observer(function PromptTextInputV2({ controlle
         <div style={{ flex: 1 }} />
         {hasText && (
           <img
-            role="button"
+            role="button" tabIndex={0}
             aria-label="clear"
             data-testid="txt2vid-prompt-clear"
             src={assetUrl("assets/images/icons/close.png")}
             alt=""
             onMouseDown={keepFieldFocus}
             onClick={() => controller.onTapClearPrompt()}
-            style={{ width: w(24), height: w(24), cursor: "pointer", flexShrink: 0 }}
+            style={{ ...imageHitArea(w(24), w(24)), width: w(24), height: w(24), cursor: "pointer", flexShrink: 0 }}
           />
         )}
       </div>

@@ -19,7 +19,7 @@ export function StylePreview({ style, onTap, isSelected }: StylePreviewProps) {
   const size = w(100);
   return (
     <div
-      role="button"
+      role="button" tabIndex={0}
       aria-pressed={isSelected}
       aria-label={style.name ?? ""}
       data-testid="style-preview"

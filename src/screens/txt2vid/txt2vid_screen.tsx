@@ -96,7 +96,7 @@ export const Txt2VidScreen = observer(function Txt2VidScreen({ renderTopBar }: T
 function _AllButton({ onTap, testId }: { onTap: () => void; testId: string }) {
   return (
     <div
-      role="button"
+      role="button" tabIndex={0}
       data-testid={testId}
       onClick={onTap}
       style={{ ...BoxDecorations.allButton, display: "flex", alignItems: "center", gap: w(4), padding: `${h(4)}px ${w(8)}px`, cursor: "pointer", flexShrink: 0 }}

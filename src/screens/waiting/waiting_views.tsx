@@ -11,6 +11,7 @@ import { BottomButton } from "../../widgets/bottom_button";
 import { CircleProgressBar } from "../../widgets/circle_progress_bar";
 import { LoadingAnimation } from "../../widgets/loading_animation";
 import { remainingTimeText, waitingPercentText } from "./waiting_time";
+import { imageHitArea } from "../../toolkit/keyboard_access";
 
 const white = css(Colours.white);
 type TextStyle = CSSProperties & { fontSize: number };
@@ -138,13 +139,13 @@ export function FailedText({ isNSFWError }: { isNSFWError: boolean }) {
 export function ReportFlagButton({ onTap }: { onTap: () => void }) {
   return (
     <img
-      role="button"
+      role="button" tabIndex={0}
       aria-label="report"
       data-testid="waiting-report-flag"
       src={assetUrl("assets/images/icons/report_flag_button.png")}
       alt=""
       onClick={onTap}
-      style={{ position: "absolute", top: h(60), right: w(20), width: w(34), height: h(34), cursor: "pointer" }}
+      style={{ ...imageHitArea(w(34), h(34)), position: "absolute", top: h(60), right: w(20), width: w(34), height: h(34), cursor: "pointer" }}
     />
   );
 }

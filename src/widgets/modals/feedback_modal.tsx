@@ -55,7 +55,7 @@ export const FeedbackModal = observer(function FeedbackModal({ video, page, sour
         {feedbackFaces.map((face) => (
           <div key={face.answer} style={{ display: "contents" }}>
             <div
-              role="button"
+              role="button" tabIndex={0}
               aria-label={face.answer}
               data-testid={`feedback-face-${face.answer}`}
               onClick={() => face.tap(controller)}

@@ -14,6 +14,7 @@ import { BottomButton } from "../bottom_button";
 import { ModalDragLine } from "../modal_drag_line";
 import { defaultReportOutputModalDeps, ReportOutputModalController, type ReportOption } from "./report_output_modal_controller";
 import { useSheetHandle } from "./sheet_handle";
+import { hitArea } from "../../toolkit/keyboard_access";
 
 const white = css(Colours.white);
 const optionTextStyle = { color: white, fontSize: 14, fontWeight: 600, fontFamily: appFontFamily } as const;
@@ -21,7 +22,8 @@ const optionTextStyle = { color: white, fontSize: 14, fontWeight: 600, fontFamil
 export function ReportOptionBox({ text, onTap, isSelected }: { text: string; onTap: () => void; isSelected: boolean }) {
   return (
     <div
-      role="checkbox"
+      role="checkbox" className={hitArea}
+      tabIndex={0}
       aria-checked={isSelected}
       data-testid="report-option"
       onClick={onTap}

@@ -4,6 +4,7 @@ import { h, w } from "../../toolkit/scaling.ts";
 import { TextStyles } from "../../theme/text_styles.ts";
 import { assetUrl } from "../asset_url.ts";
 import { AutoSizeText } from "../auto_size_text.tsx";
+import { imageHitArea } from "../../toolkit/keyboard_access";
 
 export const popupBarrier = "rgba(0, 0, 0, 0.8)";
 
@@ -30,13 +31,13 @@ export const PopupTexts = observer(function PopupTexts(props: { title: string; d
 export const PopupCloseIcon = observer(function PopupCloseIcon({ onTap, style }: { onTap: () => void; style?: React.CSSProperties }) {
   return (
     <img
-      role="button"
+      role="button" tabIndex={0}
       aria-label="close"
       data-testid="popup-close"
       src={assetUrl("assets/images/icons/popup_close.png")}
       alt=""
       onClick={onTap}
-      style={{ width: w(34), height: h(34), cursor: "pointer", ...style }}
+      style={{ ...imageHitArea(w(34), h(34)), width: w(34), height: h(34), cursor: "pointer", ...style }}
     />
   );
 });

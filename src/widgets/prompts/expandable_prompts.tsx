@@ -10,6 +10,7 @@ import { localizeReelmint } from "../../utils/localize_reelmint";
 import { assetUrl } from "../asset_url";
 import { largestFittingSize } from "../auto_size_text";
 import { ExpandablePromptsController } from "./expandable_prompts_controller";
+import { hitArea, imageHitArea } from "../../toolkit/keyboard_access";
 
 export const defaultCharacterLimit = 80;
 export const copyIconPath = "assets/images/icons/copy_clipboard_icon.png";
@@ -66,18 +67,18 @@ function FittedParagraph({ textAlign, children, fitKey }: { textAlign: CSSProper
   );
 }
 
-/** The 18 x 18 copy icon; `inline` sits it in a line of text. */
+/** The 18 x 18 copy icon; `inline` sits it in a line of text, where a wider target would grow the text's box. */
 export function CopyIcon({ onTap, testId, inline = true }: { onTap: () => void; testId: string; inline?: boolean }) {
   const place = inline ? { display: "inline-block", verticalAlign: "middle" } : { flexShrink: 0 };
   return (
     <img
-      role="button"
+      role="button" tabIndex={0}
       aria-label="copy"
       data-testid={testId}
       src={assetUrl(copyIconPath)}
       alt=""
       onClick={onTap}
-      style={{ ...place, width: w(18), height: h(18), cursor: "pointer" }}
+      style={{ ...(inline ? {} : imageHitArea(w(18), h(18))), ...place, width: w(18), height: h(18), cursor: "pointer" }}
     />
   );
 }
@@ -87,7 +88,7 @@ function SeeMoreLine({ shown, onSeeMore }: { shown: string; onSeeMore: () => voi
   return (
     <FittedParagraph textAlign="start" fitKey={text}>
       <span data-testid="expandable-prompts-text">{text}</span>
-      <span role="button" data-testid="expandable-prompts-see-more" onClick={onSeeMore} style={seeMoreStyle}>
+      <span role="button" className={hitArea} tabIndex={0} data-testid="expandable-prompts-see-more" onClick={onSeeMore} style={seeMoreStyle}>
         {localizeReelmint("expandable_prompts_see_more")}
       </span>
     </FittedParagraph>

@@ -16,6 +16,7 @@ function ShareTapPrompt({ kind, onTap, onClose }: { kind: TapPromptKind; onTap: 
   return (
     <div
       role="dialog"
+      aria-label={localizeReelmint("share_file_ready_text")}
       aria-live="polite"
       data-testid="share-tap-prompt"
       style={{

@@ -33,7 +33,7 @@ function _SoundOption({ option, selectedOption, onTap }: { option: SoundOption; 
   const layer = { position: "absolute", inset: 0 } as const;
   return (
     <div
-      role="button"
+      role="button" tabIndex={0}
       data-testid={`sound-option-${option}`}
       data-selected={selected}
       onClick={onTap}
