@@ -283,7 +283,7 @@ export async function reportScroll(runs: number, cpuSlowdown: number, budgets: S
   );
   console.log(`    DOM nodes ${app[0].domNodes.join(" -> ")}; heap ${app[0].heapBytes.map((b) => `${(b / 1048576).toFixed(1)} MB`).join(" -> ")}`);
   for (const [name, side] of [["app", app[0]], ["plain page", plain[0]]] as const) {
-    console.log(unbudgetedLine(`  traced pass, ${name}: main-thread steps (ms)`, ""));
+    console.log(unbudgetedLine(`  traced pass, ${name}: main thread (ms)`, ""));
     console.log(`    ${side.traced.map(([step, ms]) => `${step} ${ms.toFixed(0)}`).join("; ")}`);
   }
 }

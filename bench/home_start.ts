@@ -225,17 +225,17 @@ export async function reportStarts(runs: number, cpuSlowdown: number, budgets: S
     const mine = app[kind];
     const anchor = plain[kind];
     const ms = median(mine.map((r) => r.ms));
-    const label = `  ${kind} start: navigation to interactive first screen`;
+    const label = `  ${kind} start: to interactive first screen`;
     if (cpuSlowdown === 1) console.log(unbudgetedLine(label, `${ms.toFixed(0)} ms`));
     else console.log(line(label, `${ms.toFixed(0)} ms`, `< ${budgets.startToHomeMs} ms`, ms / budgets.startToHomeMs));
     console.log(
       `    plain page ${median(anchor.map((r) => r.ms)).toFixed(0)} ms, ratio ${medianRatio(mine.map((r) => r.ms), anchor.map((r) => r.ms)).toFixed(2)}x (median of run ratios); ` +
         `runs (ms): ${mine.map((r) => r.ms.toFixed(0)).join(", ")}`,
     );
-    console.log(unbudgetedLine(`  ${kind} start: navigation to interactive home list`, `${median(mine.map((r) => r.homeListMs)).toFixed(0)} ms`));
+    console.log(unbudgetedLine(`  ${kind} start: to interactive home list`, `${median(mine.map((r) => r.homeListMs)).toFixed(0)} ms`));
     console.log(`    plain page ${median(anchor.map((r) => r.homeListMs)).toFixed(0)} ms`);
     const task = median(mine.map((r) => r.longestTaskMs));
-    console.log(unbudgetedLine(`  ${kind} start: longest task to the home list`, `${task.toFixed(0)} ms`));
+    console.log(unbudgetedLine(`  ${kind} start: longest task to home list`, `${task.toFixed(0)} ms`));
     console.log(`    plain page ${median(anchor.map((r) => r.longestTaskMs)).toFixed(0)} ms`);
   }
   if (cpuSlowdown === 1) console.log(`    scripts of the first start: ${app.first[0]?.scripts.join(", ")}`);
