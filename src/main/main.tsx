@@ -38,9 +38,7 @@ async function body(): Promise<void> {
   void firstScreenIdle.then(registerAppShellWorker);
   // a first start's screen is fetched while the start-up talks to the services
   preloadOnboardingScreen().catch(() => {});
-  if (!isFirebaseMode()) {
-    void firstScreenIdle.then(() => import("../services/local_generation/local_generation_worker")).then((m) => m.startLocalGenerationWorker());
-  }
+  if (!isFirebaseMode()) void import("../services/local_generation/local_generation_worker").then((m) => m.startLocalGenerationWorker());
 }
 
 void runGuarded(body, window);
