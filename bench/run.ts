@@ -2,11 +2,11 @@
 import { describeEventLoss } from "../e2e/no_event_lost";
 import { describeHeldConnectionsMemory, measureBackendThroughput } from "./backend_throughput";
 import { measureEventDelivery } from "./event_delivery";
-import { measureScroll } from "./home_scroll";
-import { measureStarts, median } from "./home_start";
+import { reportScroll } from "./home_scroll";
+import { measureStarts, reportStarts } from "./home_start";
 import { defaultStartupWaitMs } from "../src/orvane/models/orvane_app_config";
 import { reportMediaPrep } from "./media_prep";
-import { runLighthouse } from "./lighthouse_audit";
+import { reportLighthouse } from "./lighthouse_audit";
 
 const budgets = {
   firstLoadKb: 250,
@@ -15,6 +15,7 @@ const budgets = {
   p95FrameMs: 20,
   previewDownloads: 3,
   growth: 1.5,
+  p95AgainstPlain: 1.2,
   lighthousePerformance: 90,
   lighthouseAccessibility: 95,
   lighthouseBestPractices: 95,
@@ -23,6 +24,8 @@ const budgets = {
 };
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
+const scrollRuns = Number(process.env.BENCH_SCROLL_RUNS ?? 3);
+const lighthouseRounds = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const eventCycles = Number(process.env.BENCH_EVENT_CYCLES ?? 200);
 const eventSeed = Number(process.env.BENCH_EVENT_SEED ?? 1);
 const slowdowns = [1, 4];
@@ -60,45 +63,23 @@ function unbudgetedLine(label: string, value: string): string {
   return `${label.padEnd(48)} ${value.padStart(10)}   budget ${"—".padStart(10)}`;
 }
 
-console.log(`Reelmint benchmarks (local mode, headless Chromium, ${runs} cold starts a speed)`);
+console.log(`Reelmint benchmarks (local mode, headless Chromium, ${runs} first and returning starts a speed beside the plain page)`);
 for (const slowdown of slowdowns) {
   const speed = slowdown === 1 ? "full speed" : `${slowdown}x CPU slowdown`;
   console.log(`At ${speed}`);
   context(slowdown);
-  const results = await measureStarts(runs, slowdown);
-  const kb = median(results.map((r) => r.scriptBytesSent)) / 1024;
-  const ms = median(results.map((r) => r.ms));
-  console.log(line("  first-load JavaScript, as sent", `${kb.toFixed(1)} KB`, `<= ${budgets.firstLoadKb} KB`, kb / budgets.firstLoadKb));
-  console.log(line("  navigation to interactive home shell, median", `${ms.toFixed(0)} ms`, `< ${budgets.startToHomeMs} ms`, ms / budgets.startToHomeMs));
-  console.log(`    runs (ms): ${results.map((r) => r.ms.toFixed(0)).join(", ")}`);
+  await reportStarts(runs, slowdown, budgets, { line, unbudgetedLine });
   if (slowdown === 1) {
-    console.log(`    scripts of the first load: ${results[0]?.scripts.join(", ")}`);
     // the start-up waits for the user record and the configuration at most its bound, then goes on
     const [silent] = await measureStarts(1, slowdown, "dist", { silentServices: true });
     const bound = defaultStartupWaitMs + budgets.startToHomeMs;
     console.log(line("  start to home, services that never answer", `${silent.ms.toFixed(0)} ms`, `< ${bound} ms`, silent.ms / bound));
   }
-
-  const scroll = await measureScroll(slowdown);
-  const nodes = scroll.domNodes[1] / scroll.domNodes[0];
-  const heap = scroll.heapBytes[1] / scroll.heapBytes[0];
-  console.log(line("  home list scroll: longest main-thread task", `${scroll.longestTaskMs.toFixed(0)} ms`, `<= ${budgets.longestTaskMs} ms`, scroll.longestTaskMs / budgets.longestTaskMs));
-  console.log(line("  home list scroll: frame time, p95", `${scroll.p95FrameMs.toFixed(1)} ms`, `<= ${budgets.p95FrameMs} ms`, scroll.p95FrameMs / budgets.p95FrameMs));
-  console.log(line("  preview downloads at a time, most", String(scroll.maxPreviewDownloads), `<= ${budgets.previewDownloads}`, scroll.maxPreviewDownloads / budgets.previewDownloads));
-  console.log(line("  DOM nodes, third scroll / first", `${nodes.toFixed(2)}x`, `<= ${budgets.growth}x`, nodes / budgets.growth));
-  console.log(line("  JS heap, third scroll / first", `${heap.toFixed(2)}x`, `<= ${budgets.growth}x`, heap / budgets.growth));
-  console.log(
-    `    frames over 20 ms: ${(scroll.slowFrameShare * 100).toFixed(1)}%; tasks over 50 ms: ${scroll.longTasks}; DOM nodes ${scroll.domNodes.join(" -> ")}; heap ${scroll.heapBytes.map((b) => `${(b / 1048576).toFixed(1)} MB`).join(" -> ")}`,
-  );
+  await reportScroll(scrollRuns, slowdown, budgets, { line, unbudgetedLine });
 }
 
-const lh = await runLighthouse();
 context("simulated phone", "Lighthouse ");
-console.log("Lighthouse, mobile preset (its own simulated phone and network)");
-console.log(line("  performance", String(lh.performance), `>= ${budgets.lighthousePerformance}`, budgets.lighthousePerformance / lh.performance));
-console.log(line("  accessibility", String(lh.accessibility), `>= ${budgets.lighthouseAccessibility}`, budgets.lighthouseAccessibility / lh.accessibility));
-console.log(line("  best practices", String(lh.bestPractices), `>= ${budgets.lighthouseBestPractices}`, budgets.lighthouseBestPractices / lh.bestPractices));
-console.log(`    first contentful paint ${lh.firstContentfulPaintMs.toFixed(0)} ms; failed accessibility audits: ${lh.failedAccessibilityAudits.join(", ") || "none"}`);
+await reportLighthouse(lighthouseRounds, budgets, { line, unbudgetedLine });
 
 console.log(`Events (${eventCycles} random offline, online and reload cycles a speed, seed ${eventSeed})`);
 for (const { cpuSlowdown, result } of await measureEventDelivery(eventCycles, eventSeed, slowdowns)) {

@@ -37,6 +37,17 @@ describe("precache list", () => {
     expect(a.files).toEqual(["/", "/manifest.webmanifest", "/assets/a-2.css", "/assets/z-1.js"]);
   });
 
+  test("what the page loads by itself comes right after the shell, and only the shell and it count as an offline start's", () => {
+    const page = {
+      url: "/",
+      content: '<script type="module" src="/assets/index-m1.js"></script><link rel="modulepreload" href="/assets/rt-m2.js"><link rel="stylesheet" href="/assets/index-m3.css"><img src="/assets/images/splash.png">',
+    };
+    const m = precacheManifest([page, shell[1]], ["assets/a-1.js", "assets/rt-m2.js", "assets/index-m3.css", "assets/index-m1.js", "assets/z-2.js"].map((n) => file(n)));
+    expect(m.files).toEqual(["/", "/manifest.webmanifest", "/assets/index-m1.js", "/assets/index-m3.css", "/assets/rt-m2.js", "/assets/a-1.js", "/assets/z-2.js"]);
+    expect(m.first).toBe(5);
+    expect(precacheManifest(shell, [file("assets/a-1.js")]).first).toBe(2);
+  });
+
   test("the version changes with any listed file or its content, not with files left out", () => {
     const base = precacheManifest(shell, [file("assets/index-a1.js")]).version;
     expect(base).toMatch(/^[0-9a-f]{16}$/);

@@ -5,8 +5,10 @@ import { createHash } from "node:crypto";
 export interface PrecacheManifest {
   /** Part of the cache name: a new build gets a cache of its own. */
   version: string;
-  /** Addresses on the app's origin. */
+  /** Addresses on the app's origin: first what an offline start needs, then the rest. */
   files: string[];
+  /** How many of `files`, from the start, an offline start needs: the shell and what its page names. */
+  first: number;
 }
 
 export interface ShellFile {
@@ -44,13 +46,21 @@ export function manifestIcons(manifestText: string): string[] {
   return (manifest.icons ?? []).flatMap((icon) => (typeof icon.src === "string" ? [icon.src] : []));
 }
 
+/** The hashed files a page loads by itself: its scripts, module preloads and style sheets. */
+export function namedAssets(pageText: string): Set<string> {
+  return new Set([...pageText.matchAll(/\b(?:src|href)="(\/assets\/[^/"]+)"/g)].map((m) => m[1]));
+}
+
 export function precacheManifest(shell: ShellFile[], built: BuiltFile[]): PrecacheManifest {
+  const page = shell.find((file) => file.url === "/")?.content;
+  const named = namedAssets(typeof page === "string" ? page : new TextDecoder().decode(page ?? new Uint8Array()));
   const assets = built
     .filter(isPrecached)
     .map((file) => ({ url: `/${file.fileName}`, content: file.content }))
-    .sort((a, b) => a.url.localeCompare(b.url));
+    .sort((a, b) => Number(named.has(b.url)) - Number(named.has(a.url)) || a.url.localeCompare(b.url));
   const entries = [...shell, ...assets];
   const hash = createHash("sha256");
   for (const entry of entries) hash.update(`${entry.url}\0${createHash("sha256").update(entry.content).digest("hex")}\n`);
-  return { version: hash.digest("hex").slice(0, 16), files: entries.map((entry) => entry.url) };
+  const first = shell.length + assets.filter((file) => named.has(file.url)).length;
+  return { version: hash.digest("hex").slice(0, 16), files: entries.map((entry) => entry.url), first };
 }

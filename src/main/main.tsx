@@ -14,6 +14,8 @@ import { Vid2VidApp } from "./vid2vid_app";
 import { registerAppShellWorker } from "./app_shell_worker";
 import { wireSlots } from "./wire_slots";
 import { preloadOnboardingScreen } from "./route_table";
+import { whenFirstScreenIdle } from "../toolkit/first_screen_idle";
+import { holdNetworkImageCacheUntil } from "../platform/network_image_cache/web";
 
 async function body(): Promise<void> {
   ScreenScale.update(window.innerWidth, window.innerHeight);
@@ -24,6 +26,9 @@ async function body(): Promise<void> {
   installKeyboardAccess();
   await Downloader.initialize({ debug: false, ignoreUntrustedCertificates: false });
   wireSlots();
+  // the first screen loads its pictures itself; the cache's database engine comes once it is idle
+  const firstScreenIdle = whenFirstScreenIdle();
+  holdNetworkImageCacheUntil(firstScreenIdle);
   createRoot(document.getElementById("root")!, errorHooks).render(
     <StrictMode>
       <AppErrorBoundary>
@@ -31,7 +36,8 @@ async function body(): Promise<void> {
       </AppErrorBoundary>
     </StrictMode>,
   );
-  registerAppShellWorker();
+  // the service worker's precache would compete with the first screen for the network
+  void firstScreenIdle.then(registerAppShellWorker);
   // a first start's screen is fetched while the start-up talks to the services
   preloadOnboardingScreen().catch(() => {});
   if (!isFirebaseMode()) void import("../services/local_generation/local_generation_worker").then((m) => m.startLocalGenerationWorker());

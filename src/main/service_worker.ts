@@ -1,6 +1,6 @@
 // App-shell service worker, built to /sw.js. At install it precaches the app shell and the build's
 // content-hashed scripts and styles (the list and its version are written in by the build, see
-// vite.config.ts). Pages come from the network and fall back to the precached shell when offline;
+// vite.config.ts), what an offline start needs first. Pages come from the network and fall back to the precached shell when offline;
 // Vite's content-hashed bundles (files directly in /assets/) come from the cache; "/local-storage/"
 // addresses of the local file-storage stand-in are answered from its IndexedDB. Push: a click on a
 // notification the app or Firebase showed goes to an open window of the app, or is stored for the window
@@ -42,7 +42,7 @@ const worker = self as unknown as {
   registration: ServiceWorkerRegistration;
 };
 
-declare const __PRECACHE_MANIFEST__: { version: string; files: string[] };
+declare const __PRECACHE_MANIFEST__: { version: string; files: string[]; first: number };
 const precache = __PRECACHE_MANIFEST__;
 
 const cachePrefix = "reelmint-shell-";
@@ -51,8 +51,14 @@ const shellPage = "/";
 
 worker.addEventListener("install", (event) => {
   // past the HTTP cache, so the shell is this build's
-  const requests = precache.files.map((file) => new Request(file, { cache: "reload" }));
-  event.waitUntil(caches.open(shellCache).then((cache) => cache.addAll(requests)));
+  const requests = (files: string[]) => files.map((file) => new Request(file, { cache: "reload" }));
+  event.waitUntil(
+    caches.open(shellCache).then(async (cache) => {
+      // an offline start's files before the rest, so they are not queued behind every chunk
+      await cache.addAll(requests(precache.files.slice(0, precache.first)));
+      await cache.addAll(requests(precache.files.slice(precache.first)));
+    }),
+  );
   void worker.skipWaiting();
 });
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { render } from "vitest-browser-react";
+import { renderToStaticMarkup } from "react-dom/server";
 import type { NetworkImageCache, PixelSize } from "../platform/network_image_cache";
 import { NetworkOnlyImageCache } from "../platform/network_image_cache/local";
 import { PictureServer, pngPicture, removeFolder } from "../platform/network_image_cache/test_picture_server";
@@ -155,6 +156,15 @@ describe("CachedNetworkImage", () => {
     await render(<CachedNetworkImage url="" height={32} cache={cache} errorWidget={<span data-testid="error">!</span>} />);
     expect(document.querySelector('[data-testid="error"]')).not.toBeNull();
     expect(cache.loads).toEqual([]);
+  });
+
+  test.each([
+    { held: true, first: '<img src="https://p.test/a.png"' },
+    { held: false, first: undefined },
+  ])("a cache holding back ($held) has the first render ask for the picture by its address", async ({ held, first }) => {
+    const cache = Object.assign(new FakeCache(), { deferred: held });
+    const markup = renderToStaticMarkup(<CachedNetworkImage url="https://p.test/a.png" width={64} height={32} cache={cache} />);
+    expect(/<img src="[^"]*"/.exec(markup)?.[0]).toBe(first);
   });
 
   test("local addresses are drawn as they are, without the cache", async () => {

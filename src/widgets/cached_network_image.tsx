@@ -50,7 +50,8 @@ function CachedPicture(props: PictureProps) {
   const width = fill ? "100%" : props.width;
   const height = fill ? "100%" : props.height;
   const direct = !isCacheable(url);
-  const [leased, setLeased] = useState<PictureSource | undefined>(undefined);
+  // a cache holding back answers with the address itself: the picture is asked for from the first render
+  const [leased, setLeased] = useState<PictureSource | undefined>(() => (cache.deferred && !direct ? { src: url, cached: false } : undefined));
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(url === "");
   const lease = useRef<PictureLease | undefined>(undefined);

@@ -18,6 +18,8 @@ export interface NetworkImageCache {
   drop(url: string, size?: PixelSize): void;
   /** Stops the cache's worker, releasing its database; a later load starts it again. */
   close(): Promise<void>;
+  /** True while the cache holds back (the first screen is drawing): loads answer undefined at once. */
+  readonly deferred?: boolean;
 }
 
 const side = (n: number | undefined): string => (n === undefined ? "" : String(n));

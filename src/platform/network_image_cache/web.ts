@@ -190,11 +190,51 @@ export function createNetworkImageCache(options?: WorkerNetworkImageCacheOptions
   return usable ? new WorkerNetworkImageCache(options) : new NetworkOnlyImageCache();
 }
 
+/**
+ * A cache that holds back until `start` resolves: until then loads answer undefined at once (the page
+ * loads the address itself) and the cache behind, with its worker and database engine, is not touched.
+ */
+export class DeferredNetworkImageCache implements NetworkImageCache {
+  private started = false;
+
+  constructor(
+    private readonly inner: NetworkImageCache,
+    start: Promise<unknown>,
+  ) {
+    void start.then(
+      () => (this.started = true),
+      () => (this.started = true),
+    );
+  }
+
+  get deferred(): boolean {
+    return !this.started;
+  }
+
+  load(url: string, size?: PixelSize): Promise<Blob | undefined> {
+    return this.started ? this.inner.load(url, size) : Promise.resolve(undefined);
+  }
+
+  drop(url: string, size?: PixelSize): void {
+    if (this.started) this.inner.drop(url, size);
+  }
+
+  close(): Promise<void> {
+    return this.inner.close();
+  }
+}
+
 let shared: NetworkImageCache | undefined;
+let heldUntil: Promise<unknown> | undefined;
 
 /** The app's picture cache, made on first use. */
 export function networkImageCache(): NetworkImageCache {
-  return (shared ??= createNetworkImageCache());
+  return (shared ??= heldUntil ? new DeferredNetworkImageCache(createNetworkImageCache(), heldUntil) : createNetworkImageCache());
+}
+
+/** Keeps the app's picture cache from starting before `start` resolves (the first screen idle, say). */
+export function holdNetworkImageCacheUntil(start: Promise<unknown>): void {
+  heldUntil = start;
 }
 
 /** Replaces the app's picture cache (tests). */

@@ -20,6 +20,7 @@ import { assetUrl } from "../../widgets/asset_url";
 import { BottomButton } from "../../widgets/bottom_button";
 import { CustomVideoPlayer } from "../../widgets/custom_video_player";
 import { AssetImage } from "./asset_image";
+import { LazyRow } from "./lazy_row";
 import { LazyVisible } from "./lazy_visible";
 import { WebpPlayer } from "./webp_player";
 import { hitArea } from "../../toolkit/keyboard_access";
@@ -74,7 +75,7 @@ export function getRecommendedVideoCategories(content: ContentDataController, co
       const model = content.isAiModelSelected ? content.selectedAiModel : category.aiModelOfCategory;
       if (!model) return null;
       return (
-        <LazyVisible key={key} skipOffScreen style={{ width: "100%", height: h(295) }}>
+        <LazyVisible key={key} contained={false} style={{ width: "100%", height: h(295) }}>
           {() => (
             <FeaturedCategoryOfAiModelIfActive
               model={model}
@@ -88,7 +89,7 @@ export function getRecommendedVideoCategories(content: ContentDataController, co
     }
     if (content.isAiModelSelected && category.isFeaturedCategory === true) return null;
     return (
-      <LazyVisible key={key} skipOffScreen style={{ width: "100%", height: h(257) }}>
+      <LazyVisible key={key} contained={false} style={{ width: "100%", height: h(257) }}>
         {() => (
           <RecommendedTemplateCategory
             category={category}
@@ -215,6 +216,7 @@ const FeaturedVideoCategory = observer(function FeaturedVideoCategory({ content,
   const category = content.featuredCategory;
   if (content.isAiModelSelected || category.templates.length === 0) return null;
   const animate = controller.isScrolledDown;
+  const featured = category.getPromotedTemplatesOnly().filter(showable);
   return (
     <div data-testid="featured-category">
       <div style={{ display: "flex", alignItems: "center", padding: `0 ${w(20)}px` }}>
@@ -223,15 +225,16 @@ const FeaturedVideoCategory = observer(function FeaturedVideoCategory({ content,
         <AllButton onTap={() => void content.onTapAllButton(category)} hidden={false} />
       </div>
       <div style={{ height: h(10) }} />
-      <div style={{ ...row, height: h(266) }}>
-        <div style={{ width: w(20), flexShrink: 0 }} />
-        {category.getPromotedTemplatesOnly().filter(showable).map((t, i) => (
-          <LazyVisible key={`${t.id}-${i}`} style={{ width: w(182), height: h(266), margin: `0 ${w(6)}px` }}>
-            {() => <FeaturedVideo template={t} animate={animate} onTap={() => void controller.onTapTemplateVideo(t, undefined, category)} />}
-          </LazyVisible>
-        ))}
-        <div style={{ width: w(20), flexShrink: 0 }} />
-      </div>
+      <LazyRow
+        count={featured.length}
+        tileWidth={w(182)}
+        tileHeight={h(266)}
+        tileMargin={w(6)}
+        edge={w(20)}
+        style={{ height: h(266) }}
+        tileKey={(i) => `${featured[i].id}-${i}`}
+        tile={(i) => <FeaturedVideo template={featured[i]} animate={animate} onTap={() => void controller.onTapTemplateVideo(featured[i], undefined, category)} />}
+      />
       <div style={{ height: h(20) }} />
     </div>
   );
@@ -321,15 +324,16 @@ function RecommendedTemplateCategory(props: {
 
 function TemplateRow({ templates, onTap }: { templates: readonly Template[]; onTap: TileTap }) {
   return (
-    <div style={{ ...row, height: h(180) }}>
-      <div style={{ width: w(20), flexShrink: 0 }} />
-      {templates.map((t, i) => (
-        <LazyVisible key={`${t.id}-${i}`} style={{ width: w(123), height: h(180), margin: `0 ${w(6)}px` }}>
-          {() => <RecommendedVideo template={t} animate={i === 0} onTap={() => onTap(t)} />}
-        </LazyVisible>
-      ))}
-      <div style={{ width: w(20), flexShrink: 0 }} />
-    </div>
+    <LazyRow
+      count={templates.length}
+      tileWidth={w(123)}
+      tileHeight={h(180)}
+      tileMargin={w(6)}
+      edge={w(20)}
+      style={{ height: h(180) }}
+      tileKey={(i) => `${templates[i].id}-${i}`}
+      tile={(i) => <RecommendedVideo template={templates[i]} animate={i === 0} onTap={() => onTap(templates[i])} />}
+    />
   );
 }
 

@@ -1,17 +1,15 @@
 // Builds its content when its box comes near the screen (inside every scrolling ancestor) and keeps
 // it, so scrolling back never builds anything again; until then a box of the same size stands in.
-// With `skipOffScreen` the browser skips its layout and paint while it is off screen
-// (`content-visibility`); that check has a cost per box, so it suits rows more than the tiles in them.
+// By default the box contains its layout and paint; `contained={false}` leaves that out where the
+// boundaries cost the scroll more than they save (a list of rows: layerising and pre-paint per boundary).
 import { startTransition, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 
 export interface LazyVisibleProps {
   /** Needs a fixed width and height: they stand in for the content while it is skipped. */
   style: CSSProperties & { width: number | string; height: number | string };
-  skipOffScreen?: boolean;
+  contained?: boolean;
   children: () => ReactNode;
 }
-
-const px = (v: number | string) => (typeof v === "number" ? `${v}px` : v);
 
 // One observer for every box: the browser then checks them all in one pass a frame.
 const waiting = new Map<Element, () => void>();
@@ -43,7 +41,7 @@ function whenNear(el: Element, build: () => void): () => void {
   };
 }
 
-export function LazyVisible({ style, skipOffScreen = false, children }: LazyVisibleProps) {
+export function LazyVisible({ style, contained = true, children }: LazyVisibleProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [seen, setSeen] = useState(false);
 
@@ -58,8 +56,7 @@ export function LazyVisible({ style, skipOffScreen = false, children }: LazyVisi
       style={{
         flexShrink: 0,
         // nothing inside reaches out of the fixed box, so a change inside stays inside
-        contain: "strict",
-        ...(skipOffScreen ? { contentVisibility: "auto", containIntrinsicSize: `${px(style.width)} ${px(style.height)}` } : {}),
+        ...(contained ? { contain: "strict" } : {}),
         ...style,
       }}
     >

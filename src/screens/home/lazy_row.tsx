@@ -1,0 +1,61 @@
+// A horizontal row of fixed-size tiles that builds the tiles its own scroller has come near (half a
+// width ahead) and keeps them. It reads its position only when it scrolls itself, once a frame: no
+// observer watches its tiles, and a row that does not move does no work while the page scrolls.
+import { startTransition, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { visibleTiles } from "../../widgets/template_videos";
+
+export interface LazyRowProps {
+  count: number;
+  tileWidth: number;
+  tileHeight: number;
+  /** Space on each side of a tile. */
+  tileMargin: number;
+  /** Space before the first tile and after the last. */
+  edge: number;
+  style?: CSSProperties;
+  tileKey: (index: number) => string;
+  tile: (index: number) => ReactNode;
+}
+
+export function LazyRow({ count, tileWidth, tileHeight, tileMargin, edge, style, tileKey, tile }: LazyRowProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [built, setBuilt] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const geometry = { count, start: edge + tileMargin, pitch: tileWidth + 2 * tileMargin, tileWidth };
+    const measure = (later: boolean) => {
+      const [, last] = visibleTiles(geometry, el.scrollLeft, el.clientWidth * 1.5);
+      const update = () => setBuilt((old) => Math.max(old, last + 1));
+      // what the row first shows is built with it; what scrolling brings in, as an interruptible render
+      if (later) startTransition(update);
+      else update();
+    };
+    let frame: number | undefined;
+    const onScroll = () => {
+      frame ??= requestAnimationFrame(() => {
+        frame = undefined;
+        measure(true);
+      });
+    };
+    measure(false);
+    el.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      el.removeEventListener("scroll", onScroll);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [count, tileWidth, tileMargin, edge]);
+
+  return (
+    <div ref={ref} data-testid="lazy-row" style={{ display: "flex", flexDirection: "row", overflowX: "auto", overflowY: "hidden", scrollbarWidth: "none", ...style }}>
+      <div style={{ width: edge, flexShrink: 0 }} />
+      {Array.from({ length: count }, (_, i) => (
+        <div key={tileKey(i)} style={{ width: tileWidth, height: tileHeight, margin: `0 ${tileMargin}px`, flexShrink: 0 }}>
+          {i < built ? tile(i) : null}
+        </div>
+      ))}
+      <div style={{ width: edge, flexShrink: 0 }} />
+    </div>
+  );
+}
