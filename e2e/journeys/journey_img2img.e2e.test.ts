@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(async () => j?.close());
 
-test("img2img: prompt, picture, result; save, share with and without the mark, report, rate; deleted from the gallery", async () => {
+test("img2img: prompt, picture, result; save, share with and without the mark, report; deleted from the gallery", async () => {
   await firstStartToHome(j);
   await homeTab(j);
   await j.tap("ai-model-button-img2img");
@@ -59,13 +59,8 @@ test("img2img: prompt, picture, result; save, share with and without the mark, r
     .poll(() => JSON.stringify(readDataLines(j.session, "events.jsonl").filter((e) => e.event_name === "click_report_button")), { timeout: 15_000 })
     .toContain("The towers melt into the sky");
 
-  // a rating; the chip goes once it is given
-  await j.tap("feedback-button");
-  await j.byTestId("feedback-modal").waitFor();
-  await j.shot("/image-result", "feedback-sheet");
-  await j.tap("feedback-face-like");
-  await j.byTestId("feedback-modal").waitFor({ state: "detached" });
-  await j.byTestId("feedback-button").waitFor({ state: "detached" });
+  // a picture's result has no rating chip
+  expect(await j.byTestId("feedback-button").count()).toBe(0);
   await j.expectClean();
 
   await j.tap("image-result-back");
