@@ -3,6 +3,7 @@
 // while another holds it, or when the database cannot be opened, every load is answered "load it
 // yourself" at once, and a waiting worker takes over when the holder lets go.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import sqliteWasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import { pictureAddress, type PixelSize } from "./index";
 import { OpfsPictureFiles } from "./opfs_picture_files";
 import { preparePicture } from "./picture_codec";
@@ -143,6 +144,10 @@ async function openStore(name: string): Promise<void> {
 function loadSqlite(): Promise<Sqlite3Static> {
   // only the pool's VFS is used; the others would only warn that this page cannot have them
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { disable: { vfs: { opfs: true, "opfs-vfs": true, "opfs-wl": true, kvvfs: true } } };
+  // the module fetches its wasm by a name it builds at run time, which the bundler cannot see to rename:
+  // its start-up state takes the built file's address instead
+  const state = (globalThis as { sqlite3InitModuleState?: { wasmFilename?: string } }).sqlite3InitModuleState;
+  if (state) state.wasmFilename = sqliteWasmUrl;
   return sqlite3InitModule();
 }
 
