@@ -55,13 +55,13 @@ test("the root view locks portrait, observes the lifecycle and opens home after 
   expect(lifecycle.observerCount).toBe(0);
 });
 
-test("a route that does not exist shows the placeholder, and back returns", async () => {
+test("a route that does not exist shows the not-found page, whose button leads home alone", async () => {
   const screen = await startApp();
+  void nav.pushNamed("/settings");
   void nav.pushNamed("/no-such-screen");
   await expect.element(screen.getByText("There is no screen with this name.")).toBeVisible();
-  expect(screen.getByRole("button", { name: "Back" }).elements()).toHaveLength(1);
-  await screen.getByRole("button", { name: "Back" }).click();
-  await expect.poll(() => nav.currentRoute).toBe("/home");
+  await screen.getByRole("button", { name: "Home" }).click();
+  await expect.poll(() => nav.stack.map((e) => e.name)).toEqual(["/home"]);
 });
 
 test.each([

@@ -21,7 +21,7 @@ import { BottomButton } from "../../widgets/bottom_button";
 import { CustomVideoPlayer } from "../../widgets/custom_video_player";
 import { AssetImage } from "./asset_image";
 import { LazyVisible } from "./lazy_visible";
-import { WebpPlayer } from "./webp_player";
+import { WebpPlayer } from "../../widgets/webp_player";
 
 type TileTap = (template: Template) => void;
 
