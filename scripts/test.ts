@@ -1,5 +1,5 @@
 // `npm test`: the typecheck, lint, unit and component tests and the build run at once, the end-to-end
-// files once the build is done. Every step gets its own temporary folder inside one for the run; at the
+// files once the build and the component tests are done. Every step gets its own temporary folder inside one for the run; at the
 // end the run fails if a test left a folder, a browser profile or a process (a server, a browser) behind.
 import { spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
@@ -23,12 +23,13 @@ const steps: Step[] = [
   {
     name: "end-to-end tests",
     command: [bin("vitest"), "run", "--project", "e2e", "--project", "journeys", `--maxWorkers=${e2eWorkers}`],
-    after: ["build"],
+    // not beside the component tests, whose browser would share the cores with every end-to-end browser
+    after: ["build", "unit and component tests"],
   },
 ];
 
 /** Names in the run's temporary folder that tools keep for themselves, not made by a test. */
-const toolFiles = [/^tsx-\d+$/, /^node-compile-cache$/];
+const toolFiles = [/^tsx-/, /^node-compile-cache$/];
 
 const runTmp = mkdtempSync(path.join(tmpdir(), "reelmint-test-run-"));
 const started = performance.now();
