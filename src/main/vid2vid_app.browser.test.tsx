@@ -20,7 +20,8 @@ let orientation: LocalOrientation;
 async function startApp() {
   const screen = await render(<Vid2VidApp lifecycle={lifecycle} orientation={orientation} />);
   // the first start replaces the launch screen at once, so the splash may be gone before a look
-  await expect.poll(() => nav.stack.map((e) => e.name)).toEqual(["/home"]);
+  // home's code is fetched (and, by the test server, compiled) first, which takes seconds while other files run
+  await expect.poll(() => nav.stack.map((e) => e.name), { timeout: 15_000, message: "the start has routed to home alone" }).toEqual(["/home"]);
   await time.advanceAsync(300);
   await expect.element(screen.getByTestId("splash-screen")).not.toBeInTheDocument();
   return screen;
