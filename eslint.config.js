@@ -71,6 +71,11 @@ export default tseslint.config(
               message: "Platform adapters import no app folder.",
             },
             {
+              target: "./src/widgets",
+              from: "./src/screens",
+              message: "Widgets serve every screen: what a widget shares with a screen lives below both, never in a screen's folder.",
+            },
+            {
               target: "./src/models",
               from: ["./src/services", "./src/controllers", "./src/screens", "./src/widgets"],
               message: "Records import no service, controller or view.",

@@ -1,9 +1,10 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { loadEnvDefaults } from "./scripts/env_defaults.ts";
 import { manifestIcons, offlineStartPictures, precacheManifest, type BuiltFile } from "./scripts/precache_manifest.ts";
+import { buildInputsFile, buildInputsHash } from "./scripts/build_inputs.ts";
 import { precompressFolder } from "./scripts/precompress.ts";
 
 loadEnvDefaults();
@@ -41,17 +42,38 @@ function precacheAppShell(): Plugin {
   };
 }
 
-/** Brotli and gzip copies of the written files, served by the back end as they are. */
+/**
+ * Brotli and gzip copies of the written files, served by the back end as they are (copies of unchanged
+ * files come from a cache), then the hash of the build's inputs, by which `npm start` knows it current.
+ */
 function precompress(): Plugin {
+  let root = "";
   let outDir = "";
+  let inputs = "";
+  let failed = false;
   return {
     name: "precompress",
     apply: "build",
     configResolved(config) {
+      root = config.root;
       outDir = path.resolve(config.root, config.build.outDir);
     },
+    buildStart() {
+      // taken before bundling, so a source changed during the build makes the next start build again
+      inputs = buildInputsHash(root);
+      failed = false;
+    },
+    buildEnd(error) {
+      if (error) failed = true;
+    },
+    renderError() {
+      failed = true;
+    },
     closeBundle() {
-      precompressFolder(outDir);
+      // a failed build is never marked current
+      if (failed) return;
+      precompressFolder(outDir, { cacheDir: path.join(root, ".cache", "precompress") });
+      writeFileSync(path.join(outDir, buildInputsFile), `${inputs}\n`);
     },
   };
 }

@@ -76,7 +76,6 @@ export default defineConfig({
           include: ["e2e/*.e2e.test.ts"],
           testTimeout: 60000,
           hookTimeout: 60000,
-          fileParallelism: false,
         },
       },
       {
@@ -87,8 +86,6 @@ export default defineConfig({
           include: ["e2e/journeys/*.e2e.test.ts"],
           testTimeout: 120000,
           hookTimeout: 120000,
-          fileParallelism: true,
-          maxWorkers: 6,
         },
       },
     ],

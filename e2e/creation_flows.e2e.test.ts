@@ -252,5 +252,7 @@ test("deforum prompt: an inspiration added as a prompt, a clip trimmed, customis
   await shown("/trim");
   await byTestId("trim-slider-strip").waitFor({ timeout: 15_000 });
   await byTestId("trim-create").click();
+  // the cut and the crop-and-scale run before customising, which takes a while on a busy machine
+  await routeShown(session.page, "/customize-input", 60_000);
   await customiseToUpload("flows-deforum");
 });

@@ -1,7 +1,7 @@
 // Starts the built app on a free port and opens it in headless Chromium on the phone viewport.
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { expect } from "vitest";
-import { mkdtempSync, mkdirSync, readFileSync } from "node:fs";
+import { mkdtempSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { startServer, type RunningServer } from "../server/app";
@@ -86,27 +86,44 @@ export interface OpenAppOptions {
 
 export async function openApp(route = "/", { initScript, staticDir = "dist", browserArgs = [], permissions = [] }: OpenAppOptions = {}): Promise<AppSession> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "reelmint-e2e-"));
-  const server = await startServer({ port: 0, staticDir, dataDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, ...browserArgs], headless: true });
-  const context = await browser.newContext(phoneContext);
-  if (permissions.length > 0) await context.grantPermissions(permissions, { origin: server.url });
-  const policyViolations = await watchPolicyViolations(context);
-  await context.addInitScript(recordRoutes);
-  if (initScript) await context.addInitScript(initScript);
-  const page = await context.newPage();
-  await page.goto(server.url + route);
-  return {
-    server,
-    dataDir,
-    browser,
-    context,
-    page,
-    policyViolations,
-    async close() {
-      await browser.close();
-      await server.close();
-    },
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  // the server named by the session when it closes: a test may swap in a restarted one
+  const close = async (current = server) => {
+    try {
+      await browser?.close();
+    } finally {
+      try {
+        await current?.close();
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
   };
+  try {
+    server = await startServer({ port: 0, staticDir, dataDir });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, ...browserArgs], headless: true });
+    const context = await browser.newContext(phoneContext);
+    if (permissions.length > 0) await context.grantPermissions(permissions, { origin: server.url });
+    const policyViolations = await watchPolicyViolations(context);
+    await context.addInitScript(recordRoutes);
+    if (initScript) await context.addInitScript(initScript);
+    const page = await context.newPage();
+    await page.goto(server.url + route);
+    const session: AppSession = {
+      server,
+      dataDir,
+      browser,
+      context,
+      page,
+      policyViolations,
+      close: () => close(session.server),
+    };
+    return session;
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -1,12 +1,12 @@
 // Event delivery over random offline, online and reload cycles of the built app: every probe event logged
 // through the test hook must reach the back end's events file at least once. Shared by the end-to-end
 // suite and `npm run bench`.
-import { chromium, type BrowserContext, type Page, type Request } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from "playwright-core";
 import { mkdtempSync, rmSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { dataFiles, startServer } from "../server/app";
+import { dataFiles, startServer, type RunningServer } from "../server/app";
 import { chromiumArgs, chromiumPath, phoneContext } from "../scripts/chromium";
 import { loadEnvDefaults } from "../scripts/env_defaults";
 import type { ReelmintEventsHook } from "../src/test_support/e2e_event_hook";
@@ -142,16 +142,24 @@ export async function runEventLossCycles(options: EventLossOptions): Promise<Eve
     return dir;
   };
   let distDir = options.distDir;
-  if (!distDir) {
-    distDir = tempDir("reelmint-events-dist-");
-    await buildWithHooks(distDir, [eventHookModule]);
-  }
-  // the back end checks signatures with the keys the build was made with
-  loadEnvDefaults();
   const dataDir = tempDir("reelmint-events-data-");
   const eventsFile = path.join(dataDir, dataFiles.events);
-  const server = await startServer({ port: 0, staticDir: distDir, dataDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+  let server: RunningServer | undefined;
+  let browser: Browser;
+  try {
+    if (!distDir) {
+      distDir = tempDir("reelmint-events-dist-");
+      await buildWithHooks(distDir, [eventHookModule]);
+    }
+    // the back end checks signatures with the keys the build was made with
+    loadEnvDefaults();
+    server = await startServer({ port: 0, staticDir: distDir, dataDir });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+  } catch (error) {
+    await server?.close();
+    for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
 
   const started = performance.now();
   const now = () => Math.round(performance.now() - started);

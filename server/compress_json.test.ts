@@ -1,5 +1,5 @@
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -26,10 +26,15 @@ describe("chooseJsonEncoding", () => {
 
 describe("compressed JSON answers", () => {
   let app: Awaited<ReturnType<typeof buildApp>>;
+  let dataDir: string;
   beforeAll(async () => {
-    app = await buildApp({ dataDir: mkdtempSync(path.join(tmpdir(), "reelmint-compress-")) });
+    dataDir = mkdtempSync(path.join(tmpdir(), "reelmint-compress-"));
+    app = await buildApp({ dataDir });
   });
-  afterAll(() => app.close());
+  afterAll(async () => {
+    await app?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
 
   const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
 

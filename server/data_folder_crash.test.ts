@@ -134,7 +134,8 @@ describe("a back end killed mid-write", () => {
     }
     expect([...seen.values()].every((n) => n === 1)).toBe(true);
     for (const [b, count] of acked) for (let i = 0; i < count; i++) expect(seen.get(`${b}/${i}`), `batch ${b} record ${i}`).toBe(1);
-  });
+    // four back ends start as processes of their own, each some seconds on a busy machine
+  }, 90_000);
 });
 
 describe("a second back end on a folder in use", () => {

@@ -2,7 +2,7 @@
 import { createElement, type ComponentType, type ReactNode } from "react";
 import type { RouteName } from "../contracts/route_arguments";
 import type { RouteDefinition, Transition } from "../toolkit/navigator";
-import { NotBuiltYetScreen } from "../screens/not_built_yet_screen";
+import { NotFoundScreen } from "../screens/not_found_screen";
 import { SplashScreen } from "../screens/start/splash_screen";
 import { homeScreenLoader } from "../screens/home/home_screen_loader";
 import { screenLoader } from "../toolkit/screen_loader";
@@ -45,7 +45,7 @@ export const initialRoute: RouteName = "/";
 
 interface Row {
   name: RouteName;
-  build?: () => ReactNode;
+  build: () => ReactNode;
   transition?: Transition;
   durationMs?: number;
   opaque?: boolean;
@@ -53,7 +53,6 @@ interface Row {
 
 const downToUp = (durationMs: number) => ({ transition: "downToUp" as const, durationMs });
 
-// Rows without a builder show the not-built-yet page until their screen exists.
 const rows: Row[] = [
   { name: "/", build: () => createElement(SplashScreen) },
   { name: "/tr-privacy-and-terms", build: TrPrivacyAndTermsScreen },
@@ -82,10 +81,10 @@ const rows: Row[] = [
 
 export const routeTable: RouteDefinition[] = rows.map(({ name, build, transition, durationMs, opaque }) => ({
   name,
-  build: build ?? (() => createElement(NotBuiltYetScreen, { routeName: name })),
+  build,
   ...(transition ? { transition, durationMs: durationMs ?? 300 } : {}),
   opaque: opaque ?? true,
 }));
 
 /** What a push of a name missing from the table shows. */
-export const unknownRoute = (name: string): ReactNode => createElement(NotBuiltYetScreen, { routeName: name, unknown: true });
+export const unknownRoute = (name: string): ReactNode => createElement(NotFoundScreen, { routeName: name });

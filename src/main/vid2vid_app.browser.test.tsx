@@ -20,7 +20,8 @@ let orientation: LocalOrientation;
 async function startApp() {
   const screen = await render(<Vid2VidApp lifecycle={lifecycle} orientation={orientation} />);
   // the first start replaces the launch screen at once, so the splash may be gone before a look
-  await expect.poll(() => nav.stack.map((e) => e.name)).toEqual(["/home"]);
+  // home's code is fetched (and, by the test server, compiled) first, which takes seconds while other files run
+  await expect.poll(() => nav.stack.map((e) => e.name), { timeout: 15_000, message: "the start has routed to home alone" }).toEqual(["/home"]);
   await time.advanceAsync(300);
   await expect.element(screen.getByTestId("splash-screen")).not.toBeInTheDocument();
   return screen;
@@ -55,13 +56,13 @@ test("the root view locks portrait, observes the lifecycle and opens home after 
   expect(lifecycle.observerCount).toBe(0);
 });
 
-test("a route that does not exist shows the placeholder, and back returns", async () => {
+test("a route that does not exist shows the not-found page, whose button leads home alone", async () => {
   const screen = await startApp();
+  void nav.pushNamed("/settings");
   void nav.pushNamed("/no-such-screen");
   await expect.element(screen.getByText("There is no screen with this name.")).toBeVisible();
-  expect(screen.getByRole("button", { name: "Back" }).elements()).toHaveLength(1);
-  await screen.getByRole("button", { name: "Back" }).click();
-  await expect.poll(() => nav.currentRoute).toBe("/home");
+  await screen.getByRole("button", { name: "Home" }).click();
+  await expect.poll(() => nav.stack.map((e) => e.name)).toEqual(["/home"]);
 });
 
 test.each([

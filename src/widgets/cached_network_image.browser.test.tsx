@@ -57,8 +57,8 @@ class FakeCache implements NetworkImageCache {
 
 const picture = (testId = "pic") => document.querySelector<HTMLImageElement>(`[data-testid="${testId}"]`);
 const overlay = () => document.querySelector<HTMLElement>('[data-testid="image-loading-overlay"]');
-// a real cache first loads its worker and database
-const slow = { timeout: 5000 };
+// a real cache first loads its worker and database (compiling SQLite's wasm), which takes seconds on a busy machine
+const slow = { timeout: 20_000 };
 const shown = (testId = "pic") => {
   const img = picture(testId);
   return !!img && img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === "1";

@@ -3,7 +3,7 @@
 import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
 import type { Template } from "../models/template";
-import { WebpPlayer } from "../screens/home/webp_player";
+import { WebpPlayer } from "./webp_player";
 import { BoxDecorations } from "../theme/box_decorations";
 import { Colours, css } from "../theme/colours";
 import { h, ScreenScale, w } from "../toolkit/scaling";

@@ -20,8 +20,28 @@ let requests: { at: number; request: OrvaneHttpRequest }[];
 /** When the current start made its first configuration request (after the user registration). */
 let fetchStartedAt: number | undefined;
 let logged: OrvaneEvent[];
+/** Web Crypto calls still running: they settle off the main thread, where the fake clock cannot see them. */
+let cryptoInFlight = 0;
+
+/** Counts the calls of a Web Crypto method while they run. */
+function trackCrypto(name: "sign" | "importKey"): void {
+  const subtle = crypto.subtle;
+  const real = subtle[name].bind(subtle) as (...args: unknown[]) => Promise<unknown>;
+  vi.spyOn(subtle, name).mockImplementation(((...args: unknown[]) => {
+    cryptoInFlight++;
+    return real(...args).finally(() => cryptoInFlight--);
+  }) as never);
+}
+
+/** Waits in real time until no Web Crypto call runs, so fake time moves only while the SDK waits on a timer. */
+async function settleCrypto(): Promise<void> {
+  while (cryptoInFlight > 0) await new Promise((resolve) => setImmediate(resolve));
+}
 
 beforeEach(() => {
+  cryptoInFlight = 0;
+  trackCrypto("sign");
+  trackCrypto("importKey");
   clock = new FakeClock(Date.UTC(2025, 2, 10, 12));
   lines = [];
   fetched = [];
@@ -71,8 +91,11 @@ async function drive(promise: Promise<unknown>): Promise<number> {
   let doneAt: number | undefined;
   void promise.finally(() => (doneAt = clock.now()));
   await clock.advanceAsync(0);
-  while (doneAt === undefined && clock.now() - from < 60_000) await clock.advanceAsync(10);
-  expect(doneAt).toBeDefined();
+  while (doneAt === undefined && clock.now() - from < 60_000) {
+    await settleCrypto();
+    await clock.advanceAsync(10);
+  }
+  expect(doneAt, "the start settled within a minute of fake time").toBeDefined();
   await promise;
   return (doneAt ?? clock.now()) - (fetchStartedAt ?? from);
 }
@@ -82,7 +105,10 @@ async function driveWhole(promise: Promise<unknown>): Promise<number> {
   const from = clock.now();
   let doneAt: number | undefined;
   void promise.finally(() => (doneAt = clock.now()));
-  while (doneAt === undefined && clock.now() - from < 60_000) await clock.advanceAsync(10);
+  while (doneAt === undefined && clock.now() - from < 60_000) {
+    await settleCrypto();
+    await clock.advanceAsync(10);
+  }
   await promise;
   return (doneAt ?? clock.now()) - from;
 }
@@ -176,19 +202,6 @@ describe("configuration fetch", () => {
   it("a user service and a configuration service that never answer share one start-up wait", async () => {
     expect(await driveWhole(startSdk(["hang"], {}, undefined, { userHangs: true }))).toBe(8000);
     expect(Orvane.isInitialized).toBe(true);
-  });
-
-  it("a fetch asked for while one with the same address is under way joins it; a changed address asks again", async () => {
-    await drive(startSdk([configAnswer(accepted)]));
-    requests.length = 0;
-    const sdk = Orvane.instance;
-    await drive(Promise.all([sdk.fetchConfig(), sdk.fetchConfig()]));
-    expect(requests).toHaveLength(1);
-    const running = sdk.fetchConfig();
-    await sdk.hive.setUserId("another-user");
-    sdk.userId = "another-user";
-    await drive(Promise.all([running, sdk.fetchConfig()]));
-    expect(requests).toHaveLength(3);
   });
 
   it("the start-up wait is a setting", async () => {

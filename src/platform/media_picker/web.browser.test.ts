@@ -212,11 +212,20 @@ describe("the camera", () => {
     }, true],
   ])("records a clip: %s", async (_name, setup, encoded) => {
     setup();
+    // when the recorder really began: on a busy machine that can be long after the press
+    let recordingSince: number | undefined;
+    const start = MediaRecorder.prototype.start;
+    vi.spyOn(MediaRecorder.prototype, "start").mockImplementation(function (this: MediaRecorder, ...args) {
+      this.addEventListener("start", () => (recordingSince ??= performance.now()));
+      return start.apply(this, args);
+    });
     const streams = watchStreams();
     const picking = new WebMediaPicker().pick("camera", "video");
     const { shutter } = await openView();
     const pressed = performance.now();
     shutter.click();
+    await vi.waitFor(() => expect(recordingSince, "the recorder's start event").toBeDefined(), { timeout: 20_000 });
+    // the finger rests on the shutter this long once recording runs
     await new Promise((r) => setTimeout(r, 1_200));
     shutter.click();
     const held = performance.now() - pressed;

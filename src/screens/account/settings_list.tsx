@@ -4,7 +4,7 @@ import { BoxDecorations } from "../../theme/box_decorations";
 import { Colours, withOpacity } from "../../theme/colours";
 import { h, w } from "../../toolkit/scaling";
 import { AutoSizeText } from "../../widgets/auto_size_text";
-import { AssetImage } from "../home/asset_image";
+import { AssetImage } from "../../widgets/asset_image";
 
 const titleStyle = { color: "#ffffff", fontSize: 14, fontWeight: 700, fontFamily: "Raleway" } as const;
 

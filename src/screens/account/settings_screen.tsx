@@ -5,7 +5,7 @@ import { h, w } from "../../toolkit/scaling";
 import { useController } from "../../toolkit/service_locator";
 import { localizeReelmint } from "../../utils/localize_reelmint";
 import { AutoSizeText } from "../../widgets/auto_size_text";
-import { AssetImage } from "../home/asset_image";
+import { AssetImage } from "../../widgets/asset_image";
 import { SettingsListGroup, SettingsListItem } from "./settings_list";
 import { SettingsScreenController } from "./settings_screen_controller";
 import { hitArea } from "../../toolkit/keyboard_access";

@@ -6,7 +6,7 @@ import { useController } from "../../toolkit/service_locator";
 import { localizeReelmint } from "../../utils/localize_reelmint";
 import { AutoSizeText } from "../../widgets/auto_size_text";
 import { BottomButtonWithIcon } from "../../widgets/bottom_button_with_icon";
-import { AssetImage } from "../home/asset_image";
+import { AssetImage } from "../../widgets/asset_image";
 import { ControlBox } from "./control_box";
 import { TrPrivacyAndTermsScreenController } from "./tr_privacy_and_terms_screen_controller";
 

@@ -11,7 +11,7 @@ import { AppNavigator } from "../../toolkit/navigator";
 import { NavigatorView } from "../../toolkit/navigator_view";
 import { Get } from "../../toolkit/service_locator";
 import { allPromptsModalSheet, EnterPromptScreen } from "./enter_prompt_screen";
-import { coveredBottom } from "./prompt_text_field";
+import { coveredBottom } from "../../widgets/keyboard_inset";
 import { EnterPromptScreenController } from "./enter_prompt_screen_controller";
 
 const nav = AppNavigator.instance;

@@ -38,7 +38,8 @@ import {
   type PromptFocusNode,
   type PromptTextController,
 } from "./enter_prompt_screen_controller";
-import { keepFieldFocus, PromptTextField, useKeyboardInset } from "./prompt_text_field";
+import { keepFieldFocus, PromptTextField } from "./prompt_text_field";
+import { useKeyboardInset } from "../../widgets/keyboard_inset";
 import { LocalFilePicture } from "./input_ip_image_modal";
 import { hitArea, imageHitArea } from "../../toolkit/keyboard_access";
 

@@ -6,7 +6,7 @@ import { Orvane, type OrvaneEvent } from "../../orvane";
 import { AppNavigator } from "../../toolkit/navigator";
 import { NavigatorView } from "../../toolkit/navigator_view";
 import { Get } from "../../toolkit/service_locator";
-import { coveredBottom } from "./prompt_text_field";
+import { coveredBottom } from "../../widgets/keyboard_inset";
 import { SuggestTemplateScreen } from "./suggest_template_screen";
 import { SuggestTemplateScreenController } from "./suggest_template_screen_controller";
 

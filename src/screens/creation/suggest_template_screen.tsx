@@ -11,7 +11,7 @@ import { localizeReelmint } from "../../utils/localize_reelmint";
 import { assetUrl } from "../../widgets/asset_url";
 import { AutoSizeText } from "../../widgets/auto_size_text";
 import { BottomButton } from "../../widgets/bottom_button";
-import { useKeyboardInset } from "./prompt_text_field";
+import { useKeyboardInset } from "../../widgets/keyboard_inset";
 import { promptTextLimit, SuggestTemplateScreenController } from "./suggest_template_screen_controller";
 import { hitArea, imageHitArea } from "../../toolkit/keyboard_access";
 

@@ -1,11 +1,12 @@
 // "/suggest-template": the user describes a template they would like; the text travels only as an event.
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { makeObservable, observable, runInAction } from "mobx";
 import type { RouteArguments } from "../../contracts/route_arguments";
 import { AnalyticsHelper } from "../../helpers/analytics_helper";
 import { OrvaneEventProperty, OrvaneEvents } from "../../orvane";
 import { NavigationService } from "../../services/navigation/navigation_service";
 import { delay } from "../../toolkit/clock";
 import { Controller } from "../../toolkit/service_locator";
+import { TextEditingController } from "../../controllers/text_editing_controller";
 import { Overlays } from "../../widgets/overlays/overlays";
 import { OverlayType } from "../../widgets/overlays/overlay_type";
 
@@ -68,24 +69,6 @@ export function fitEdit(before: string, after: string, limit: number, caret?: nu
   const inserted = cutAtCodePoint(after.slice(prefix, after.length - suffix), limit - kept.length - tail.length);
   const value = kept + inserted + tail;
   return { value, caret: caretAt(value, prefix + inserted.length) };
-}
-
-/** The field's text. */
-export class TextEditingController {
-  text = "";
-
-  constructor(text = "") {
-    this.text = text;
-    makeObservable(this, { text: observable, clear: action, setText: action });
-  }
-
-  setText(text: string): void {
-    this.text = text;
-  }
-
-  clear(): void {
-    this.text = "";
-  }
 }
 
 /**

@@ -8,7 +8,7 @@ import { Get, useController } from "../../toolkit/service_locator";
 import { AutoSizeText } from "../../widgets/auto_size_text";
 import { EmptyWidget } from "../../widgets/empty_widget";
 import { hasPicture, TemplatePicture, TryButton, twoLines } from "../../widgets/template_videos";
-import { AssetImage } from "./asset_image";
+import { AssetImage } from "../../widgets/asset_image";
 import { BottomNavBarController } from "./bottom_nav_bar_controller";
 import { CategoryDetailScreenController } from "./category_detail_screen_controller";
 import { LazyVisible } from "./lazy_visible";

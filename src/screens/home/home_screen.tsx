@@ -9,8 +9,7 @@ import { Get, useController } from "../../toolkit/service_locator";
 import { AutoSizeText } from "../../widgets/auto_size_text";
 import { CustomWillPopScope, useInnerBack } from "../../widgets/custom_will_pop_scope";
 import { EmptyWidget } from "../../widgets/empty_widget";
-import { NotBuiltYetScreen } from "../not_built_yet_screen";
-import { AssetImage } from "./asset_image";
+import { AssetImage } from "../../widgets/asset_image";
 import { BottomNavBar } from "./bottom_nav_bar";
 import { CategoryDetailScreen } from "./category_detail_screen";
 import { CategoryDetailScreenController } from "./category_detail_screen_controller";
@@ -24,8 +23,8 @@ const pageColour = "#14131b";
 
 const ProfileScreen = lazy(async () => ({ default: (await import("../profile/profile_screen")).ProfileScreen }));
 
-/** The pages other features build; until they plug in, their placeholder shows. */
-export const homeShellPages: { profile?: () => ReactNode; categoryDetail?: () => ReactNode; txt2vid?: () => ReactNode } = {
+/** The shell's pages other than home. */
+export const homeShellPages: { profile: () => ReactNode; categoryDetail: () => ReactNode; txt2vid: () => ReactNode } = {
   profile: () => (
     <Suspense fallback={null}>
       <ProfileScreen />
@@ -75,9 +74,9 @@ export const HomeScreen = observer(function HomeScreen() {
       <div data-testid="home-shell" style={{ position: "absolute", inset: 0, background: pageColour, overflow: "hidden" }}>
         <div style={{ position: "absolute", inset: 0 }}>
           <HomePage />
-          {page === 1 && (homeShellPages.profile?.() ?? <NotBuiltYetScreen routeName="ProfileScreen" />)}
-          {page === 2 && (homeShellPages.categoryDetail?.() ?? <NotBuiltYetScreen routeName="CategoryDetailScreen" />)}
-          {page === 3 && (homeShellPages.txt2vid?.() ?? <NotBuiltYetScreen routeName="Txt2VidScreen" />)}
+          {page === 1 && homeShellPages.profile()}
+          {page === 2 && homeShellPages.categoryDetail()}
+          {page === 3 && homeShellPages.txt2vid()}
         </div>
         <BottomNavBar controller={controller} />
       </div>

@@ -19,10 +19,10 @@ import { localizeReelmint } from "../../utils/localize_reelmint";
 import { assetUrl } from "../../widgets/asset_url";
 import { BottomButton } from "../../widgets/bottom_button";
 import { CustomVideoPlayer } from "../../widgets/custom_video_player";
-import { AssetImage } from "./asset_image";
+import { AssetImage } from "../../widgets/asset_image";
 import { LazyRow } from "./lazy_row";
 import { LazyVisible } from "./lazy_visible";
-import { WebpPlayer } from "./webp_player";
+import { WebpPlayer } from "../../widgets/webp_player";
 import { hitArea } from "../../toolkit/keyboard_access";
 
 type TileTap = (template: Template) => void;

@@ -14,7 +14,7 @@ import { CircleProgressBar } from "../../widgets/circle_progress_bar";
 import { imageLoadingOverlayCachedNetworkImage } from "../../widgets/image_loading_overlay";
 import { LoadingAnimation } from "../../widgets/loading_animation";
 import { remainingTimeText, roundHalfAwayFromZero } from "../waiting/waiting_time";
-import { AssetImage } from "./asset_image";
+import { AssetImage } from "../../widgets/asset_image";
 import { ProgressVideosBarController } from "./progress_videos_bar_controller";
 
 const titleStyle = { fontFamily: appFontFamily, color: css(Colours.white), fontSize: 14, fontWeight: 600 } as const;

@@ -7,7 +7,7 @@ import { h, w } from "../../toolkit/scaling";
 import { Get } from "../../toolkit/service_locator";
 import { localizeReelmint } from "../../utils/localize_reelmint";
 import { EmptyWidget } from "../../widgets/empty_widget";
-import { AssetImage } from "../home/asset_image";
+import { AssetImage } from "../../widgets/asset_image";
 import { BottomNavBarController } from "../home/bottom_nav_bar_controller";
 import { bottomNavBarHeight } from "../home/home_screen_controller";
 import { TitleAndLetsGoButton } from "../home/home_screen_banner_and_recommended_categories";

@@ -21,7 +21,7 @@ import { Controller, Get } from "../../toolkit/service_locator";
 import { shellPageHooks } from "../home/bottom_nav_bar_controller";
 import { UploadingSlots } from "../uploading/uploading_screen_controller";
 import { WaitingSlots } from "../waiting/waiting_slots";
-import { outputVideoEventOptions } from "../results/video_output_event";
+import { outputVideoEventOptions } from "../../utils/video_output_event";
 import { ProfileScrollController } from "./profile_scroll_controller";
 import { galleryTileKind } from "./gallery_tile";
 import { statusBarHeight } from "./status_bar_height";

@@ -13,7 +13,7 @@ import { BlurredWidget } from "../../widgets/blurred_widget";
 import { BottomButton } from "../../widgets/bottom_button";
 import { CachedNetworkImage } from "../../widgets/cached_network_image";
 import { twoLines } from "../../widgets/template_videos";
-import { AssetImage } from "../home/asset_image";
+import { AssetImage } from "../../widgets/asset_image";
 import { LazyVisible } from "../home/lazy_visible";
 import { galleryTileHeight, galleryTileKind } from "./gallery_tile";
 import type { ProfileScreenController } from "./profile_screen_controller";

@@ -7,7 +7,7 @@ import { Get } from "../../toolkit/service_locator";
 import { localizeReelmint } from "../../utils/localize_reelmint";
 import { ImageDetailScreen } from "./image_detail_screen";
 import { ImageDetailScreenController } from "./image_detail_screen_controller";
-import { pictureUrl, renderScreen, setUpResultScreenPage } from "./results_page_fixtures";
+import { pictureUrl, renderScreen, setUpResultScreenPage } from "../../test_support/results_page_fixtures";
 
 const nav = AppNavigator.instance;
 const ID = "img-1";

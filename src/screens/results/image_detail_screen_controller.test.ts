@@ -7,7 +7,7 @@ import { OutputImage } from "../../models/output_image";
 import { installTestConfig } from "../../test_support/test_config";
 import { localizeReelmint } from "../../utils/localize_reelmint";
 import { ImageDetailScreenController, type ImageDetailScreenDeps } from "./image_detail_screen_controller";
-import { fakeClockPerTest, propertyValue as value, recordOrvaneEvents } from "./results_test_fixtures";
+import { fakeClockPerTest, propertyValue as value, recordOrvaneEvents } from "../../test_support/results_test_fixtures";
 
 const ID = "img-1";
 

@@ -19,7 +19,7 @@ import { PopupType } from "../../widgets/popups/popup_type";
 import { showDynamicPopupIfNeeded, showWhatsNewPopupIfNeeded } from "../../widgets/popups/show_dynamic_popup_if_needed";
 import { showErrorSnackbar } from "../../widgets/show_error_snackbar";
 import { WaitingSlots } from "../waiting/waiting_slots";
-import { firstOutputImageUrl, outputImageEventOptions } from "./image_output_event";
+import { firstOutputImageUrl, outputImageEventOptions } from "../../utils/image_output_event";
 import { confirmAndDelete, showConfiguredPopups, TemporaryFilesCleaner } from "./result_screen_steps";
 import { ProfileSlots } from "../profile/profile_screen_controller";
 import { Get } from "../../toolkit/service_locator";

@@ -7,8 +7,8 @@ import { AppNavigator } from "../../toolkit/navigator";
 import { Get } from "../../toolkit/service_locator";
 import { ImageResultScreen } from "./image_result_screen";
 import { ImageResultScreenController, type ImageResultScreenDeps } from "./image_result_screen_controller";
-import { FakeImageShare } from "./image_share_fake";
-import { pictureUrl, renderScreen, setUpResultScreenPage } from "./results_page_fixtures";
+import { FakeImageShare } from "../../test_support/image_share_fake";
+import { pictureUrl, renderScreen, setUpResultScreenPage } from "../../test_support/results_page_fixtures";
 
 const nav = AppNavigator.instance;
 const ID = "img-1";

@@ -9,8 +9,8 @@ import type { Template } from "../../models/template";
 import { ProcessStarterService } from "../../services/process_starter/process_starter_service";
 import { installTestConfig } from "../../test_support/test_config";
 import { ImageResultScreenController, type ImageResultScreenDeps } from "./image_result_screen_controller";
-import { FakeImageShare } from "./image_share_fake";
-import { fakeClockPerTest, imageEventFacts as imageFacts, propertyKeys as keys, propertyValue as value, recordOrvaneEvents } from "./results_test_fixtures";
+import { FakeImageShare } from "../../test_support/image_share_fake";
+import { fakeClockPerTest, imageEventFacts as imageFacts, propertyKeys as keys, propertyValue as value, recordOrvaneEvents } from "../../test_support/results_test_fixtures";
 
 const ID = "img-1";
 const OUT = "https://media/out-0.jpg";

@@ -27,7 +27,7 @@ import { Controller, Get } from "../../toolkit/service_locator";
 import { Overlays } from "../../widgets/overlays/overlays";
 import { OverlayType } from "../../widgets/overlays/overlay_type";
 import { showDynamicPopupIfNeeded, showWhatsNewPopupIfNeeded } from "../../widgets/popups/show_dynamic_popup_if_needed";
-import { firstOutputImageUrl, outputImageEventOptions, outputUrlsText } from "./image_output_event";
+import { firstOutputImageUrl, outputImageEventOptions, outputUrlsText } from "../../utils/image_output_event";
 import { RememberedImageFiles, type ImageShareOperations } from "./image_share_files";
 import { ratingPromptTookOver, showConfiguredPopups, TemporaryFilesCleaner } from "./result_screen_steps";
 

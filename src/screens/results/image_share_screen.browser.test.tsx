@@ -4,10 +4,10 @@ import { OutputImage } from "../../models/output_image";
 import { installTestConfig } from "../../test_support/test_config";
 import { AppNavigator } from "../../toolkit/navigator";
 import { Get } from "../../toolkit/service_locator";
-import { FakeImageShare } from "./image_share_fake";
+import { FakeImageShare } from "../../test_support/image_share_fake";
 import { ImageShareScreen } from "./image_share_screen";
 import { ImageShareScreenController } from "./image_share_screen_controller";
-import { pictureUrl, renderScreen, setUpResultScreenPage } from "./results_page_fixtures";
+import { pictureUrl, renderScreen, setUpResultScreenPage } from "../../test_support/results_page_fixtures";
 
 const nav = AppNavigator.instance;
 

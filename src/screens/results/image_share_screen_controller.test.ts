@@ -4,9 +4,9 @@ import type { ImageShareResult, RouteArguments } from "../../contracts/route_arg
 import type { EngagementAction, RatingPromptResult } from "../../helpers/rating_helper";
 import { OutputImage } from "../../models/output_image";
 import { installTestConfig } from "../../test_support/test_config";
-import { FakeImageShare } from "./image_share_fake";
+import { FakeImageShare } from "../../test_support/image_share_fake";
 import { ImageShareScreenController, type ImageShareScreenDeps } from "./image_share_screen_controller";
-import { imageEventFacts as imageFacts, propertyKeys as keys, propertyValue as value, recordOrvaneEvents } from "./results_test_fixtures";
+import { imageEventFacts as imageFacts, propertyKeys as keys, propertyValue as value, recordOrvaneEvents } from "../../test_support/results_test_fixtures";
 
 const ID = "img-1";
 const OUT = "https://media/out-0.jpg";

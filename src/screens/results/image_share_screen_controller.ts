@@ -17,7 +17,7 @@ import { Overlays } from "../../widgets/overlays/overlays";
 import { OverlayType } from "../../widgets/overlays/overlay_type";
 import { copyShareTags, suggestTemplateFromPrompts } from "../../widgets/share_controls";
 import { showErrorSnackbar } from "../../widgets/show_error_snackbar";
-import { firstOutputImageUrl, outputImageEventOptions } from "./image_output_event";
+import { firstOutputImageUrl, outputImageEventOptions } from "../../utils/image_output_event";
 import { RememberedImageFiles, type ImageShareOperations, type PlatformShare } from "./image_share_files";
 import { ratingPromptTookOver } from "./result_screen_steps";
 

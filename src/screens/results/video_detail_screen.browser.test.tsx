@@ -9,7 +9,7 @@ import { Get } from "../../toolkit/service_locator";
 import { localizeReelmint } from "../../utils/localize_reelmint";
 import { VideoDetailScreen } from "./video_detail_screen";
 import { VideoDetailScreenController, type VideoDetailScreenDeps } from "./video_detail_screen_controller";
-import { pageMediaDeps, setUpResultScreenPage } from "./results_page_fixtures";
+import { pageMediaDeps, setUpResultScreenPage } from "../../test_support/results_page_fixtures";
 
 const nav = AppNavigator.instance;
 

@@ -9,8 +9,8 @@ import { installTestConfig } from "../../test_support/test_config";
 import { FakeClock, setClock } from "../../toolkit/clock";
 import { localizeReelmint } from "../../utils/localize_reelmint";
 import { VideoDetailScreenController, videoDetailCustomPrompts, videoDetailTemplateName, type VideoDetailScreenDeps } from "./video_detail_screen_controller";
-import { recordVideoScreen, setUpVideoControllerTests } from "./results_test_fixtures";
-import { FakeMediaLoader, propertyTexts, settle } from "./video_screen_fakes";
+import { recordVideoScreen, setUpVideoControllerTests } from "../../test_support/results_test_fixtures";
+import { FakeMediaLoader, propertyTexts, settle } from "../../test_support/video_screen_fakes";
 
 const ID = "vid-1";
 const FILE = "/tmp/video_detail/1_video.mp4";

@@ -18,7 +18,7 @@ import { WaitingSlots } from "../waiting/waiting_slots";
 import { detailScreenMedia, ResultMediaLoader } from "./result_media_loader";
 import { confirmAndDelete } from "./result_screen_steps";
 import { defaultVideoMediaScreenDeps, VideoMediaScreenController, type VideoMediaLoader, type VideoMediaScreenDeps } from "./video_media_screen_controller";
-import { outputVideoEventOptions } from "./video_output_event";
+import { outputVideoEventOptions } from "../../utils/video_output_event";
 import { ProfileSlots } from "../profile/profile_screen_controller";
 import { Get } from "../../toolkit/service_locator";
 

@@ -9,7 +9,7 @@ import { Get } from "../../toolkit/service_locator";
 import { localizeReelmint } from "../../utils/localize_reelmint";
 import { VideoResultScreen } from "./video_result_screen";
 import { VideoResultScreenController, type VideoResultScreenDeps } from "./video_result_screen_controller";
-import { pageMediaDeps, setUpResultScreenPage } from "./results_page_fixtures";
+import { pageMediaDeps, setUpResultScreenPage } from "../../test_support/results_page_fixtures";
 
 const nav = AppNavigator.instance;
 const ID = "vid-1";

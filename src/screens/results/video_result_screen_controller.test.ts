@@ -23,8 +23,8 @@ import { clearLocalBoxes, openBox as openLocalBox } from "../../platform/kv_box/
 import { HiveService } from "../../services/hive/hive_service";
 import { AppNavigator } from "../../toolkit/navigator";
 import { resultScreenMedia } from "./result_media_loader";
-import { recordVideoScreen, setUpVideoControllerTests } from "./results_test_fixtures";
-import { FakeMediaLoader, propertyTexts, recordingPlayers, settle } from "./video_screen_fakes";
+import { recordVideoScreen, setUpVideoControllerTests } from "../../test_support/results_test_fixtures";
+import { FakeMediaLoader, propertyTexts, recordingPlayers, settle } from "../../test_support/video_screen_fakes";
 import { popupDelayMs, VideoResultScreenController, type VideoResultScreenDeps } from "./video_result_screen_controller";
 
 const ID = "vid-1";

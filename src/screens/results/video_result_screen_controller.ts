@@ -28,7 +28,7 @@ import {
   type VideoMediaLoader,
   type VideoMediaScreenDeps,
 } from "./video_media_screen_controller";
-import { outputVideoEventOptions, watermarkClickProperties } from "./video_output_event";
+import { outputVideoEventOptions, watermarkClickProperties } from "../../utils/video_output_event";
 
 export { popupDelayMs } from "./result_screen_steps";
 export type { VideoMediaLoader };

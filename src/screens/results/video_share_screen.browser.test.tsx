@@ -11,8 +11,8 @@ import { Get } from "../../toolkit/service_locator";
 import { localizeReelmint } from "../../utils/localize_reelmint";
 import { VideoShareScreen } from "./video_share_screen";
 import { VideoShareScreenController } from "./video_share_screen_controller";
-import { setUpResultScreenPage } from "./results_page_fixtures";
-import { fakeOpener, recordingPlayers } from "./video_screen_fakes";
+import { setUpResultScreenPage } from "../../test_support/results_page_fixtures";
+import { fakeOpener, recordingPlayers } from "../../test_support/video_screen_fakes";
 
 const nav = AppNavigator.instance;
 

@@ -10,8 +10,8 @@ import { installTestConfig } from "../../test_support/test_config";
 import { FakeClock, setClock } from "../../toolkit/clock";
 import { localizeReelmint } from "../../utils/localize_reelmint";
 import { readNeededDownloadCount, VideoShareScreenController, type VideoShareScreenDeps } from "./video_share_screen_controller";
-import { recordVideoScreen, setUpVideoControllerTests } from "./results_test_fixtures";
-import { fakeOpener, propertyTexts, settle } from "./video_screen_fakes";
+import { recordVideoScreen, setUpVideoControllerTests } from "../../test_support/results_test_fixtures";
+import { fakeOpener, propertyTexts, settle } from "../../test_support/video_screen_fakes";
 
 const ID = "vid-1";
 const OUT = "https://media.test/out.mp4";

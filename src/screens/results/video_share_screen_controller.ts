@@ -23,7 +23,7 @@ import { Overlays } from "../../widgets/overlays/overlays";
 import { OverlayType } from "../../widgets/overlays/overlay_type";
 import { copyShareTags, suggestTemplateFromPrompts } from "../../widgets/share_controls/share_actions";
 import { showErrorSnackbar } from "../../widgets/show_error_snackbar";
-import { outputVideoEventOptions, watermarkClickProperties } from "./video_output_event";
+import { outputVideoEventOptions, watermarkClickProperties } from "../../utils/video_output_event";
 import { VideoDetailScreenController } from "./video_detail_screen_controller";
 import { VideoResultScreenController } from "./video_result_screen_controller";
 import { VideoPlayerScreenController, type VideoPlayerScreenDeps } from "./video_player_screen_controller";

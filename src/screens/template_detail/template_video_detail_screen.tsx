@@ -16,7 +16,7 @@ import { tapHandler } from "../../widgets/bottom_button";
 import { ReelmintBackButton } from "../../widgets/reelmint_back_button";
 import { TemplateVideos } from "../../widgets/template_videos";
 import { hasDeviceNotch } from "../home/home_screen";
-import { WebpPlayer } from "../home/webp_player";
+import { WebpPlayer } from "../../widgets/webp_player";
 import { TemplateVideoDetailScreenController } from "./template_video_detail_screen_controller";
 import { hitArea, imageHitArea } from "../../toolkit/keyboard_access";
 

@@ -13,7 +13,7 @@ import { EmptyWidget } from "../../widgets/empty_widget";
 import { TemplateVideos } from "../../widgets/template_videos";
 import { BottomNavBarController } from "../home/bottom_nav_bar_controller";
 import { bottomNavBarHeight, HomeScreenController, homeTopBarHeight } from "../home/home_screen_controller";
-import { useKeyboardInset } from "../creation/prompt_text_field";
+import { useKeyboardInset } from "../../widgets/keyboard_inset";
 import { PromptTextInputV2 } from "./prompt_text_input_v2";
 import { StylePreviews } from "./style_previews";
 import { Txt2VidScreenController } from "./txt2vid_screen_controller";

@@ -2,7 +2,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from "react";
 import type { EnterTextModalProps } from "../../contracts/sheet_contracts";
-import { useKeyboardInset } from "../../screens/creation/prompt_text_field";
+import { useKeyboardInset } from "../keyboard_inset";
 import { BoxDecorations } from "../../theme/box_decorations";
 import { Colours, css } from "../../theme/colours";
 import { appFontFamily } from "../../theme/text_styles";

@@ -3,7 +3,7 @@ import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { EnterTextModalProps } from "../../contracts/sheet_contracts";
 import { AnalyticsHelper } from "../../helpers/analytics_helper";
 import { OrvaneEventProperty, OrvaneEvents } from "../../orvane";
-import { TextEditingController } from "../../screens/creation/suggest_template_screen_controller";
+import { TextEditingController } from "../../controllers/text_editing_controller";
 import { Controller } from "../../toolkit/service_locator";
 import type { SheetHandle } from "./sheet_handle";
 

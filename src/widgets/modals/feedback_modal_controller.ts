@@ -3,7 +3,7 @@ import type { FeedbackModalProps } from "../../contracts/sheet_contracts";
 import { AnalyticsHelper } from "../../helpers/analytics_helper";
 import { TemplateEventHelper, type OutputVideoEventOptions } from "../../helpers/template_event_helper";
 import { OutputVideo } from "../../models/output_video";
-import { outputVideoEventOptions } from "../../screens/results/video_output_event";
+import { outputVideoEventOptions } from "../../utils/video_output_event";
 import { OrvaneEventProperty, OrvaneEvents } from "../../orvane";
 import { Controller } from "../../toolkit/service_locator";
 import { Overlays } from "../overlays/overlays";

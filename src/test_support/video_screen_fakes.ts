@@ -2,16 +2,16 @@
 // opener's media the share screen follows, and a player factory that records the platform players it
 // makes. Only tests import this file.
 import { observable, runInAction } from "mobx";
-import { SoundOption } from "../../constants/sound_option";
-import type { VideoResultMediaContract } from "../../contracts/screen_contracts";
-import { Completer } from "../../helpers/download_helper";
-import type { OutputVideo } from "../../models/output_video";
-import type { OrvaneEventProperty } from "../../orvane";
-import type { PlatformVideoPlayerFactory, VideoSourceKind } from "../../platform/video_player";
-import { LocalVideoPlayer } from "../../platform/video_player/local";
-import { ChangeSoundOptionModalController } from "../../widgets/sound_options/change_sound_option_modal_controller";
-import { ResultMediaState, type ResultMediaLoaderHooks } from "./result_media_loader";
-import type { VideoDetailMediaLoader } from "./video_detail_screen_controller";
+import { SoundOption } from "../constants/sound_option";
+import type { VideoResultMediaContract } from "../contracts/screen_contracts";
+import { Completer } from "../helpers/download_helper";
+import type { OutputVideo } from "../models/output_video";
+import type { OrvaneEventProperty } from "../orvane";
+import type { PlatformVideoPlayerFactory, VideoSourceKind } from "../platform/video_player";
+import { LocalVideoPlayer } from "../platform/video_player/local";
+import { ChangeSoundOptionModalController } from "../widgets/sound_options/change_sound_option_modal_controller";
+import { ResultMediaState, type ResultMediaLoaderHooks } from "../screens/results/result_media_loader";
+import type { VideoDetailMediaLoader } from "../screens/results/video_detail_screen_controller";
 
 export class FakeMediaLoader extends ResultMediaState implements VideoDetailMediaLoader {
   readonly loaded: OutputVideo[] = [];

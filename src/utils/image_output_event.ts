@@ -1,9 +1,9 @@
 // The facts of a picture creation that its result, detail and share events carry.
-import type { AiModel } from "../../constants/ai_model";
-import { getAspectRatioByImage } from "../../helpers/media_dimensions";
-import type { OutputImageEventOptions } from "../../helpers/template_event_helper";
-import type { OutputImage } from "../../models/output_image";
-import type { OrvaneEventProperty, OrvaneEvents } from "../../orvane";
+import type { AiModel } from "../constants/ai_model";
+import { getAspectRatioByImage } from "../helpers/media_dimensions";
+import type { OutputImageEventOptions } from "../helpers/template_event_helper";
+import type { OutputImage } from "../models/output_image";
+import type { OrvaneEventProperty, OrvaneEvents } from "../orvane";
 
 // The event helper sends an absent value as a key without value.
 const orAbsent = <T>(value: T | null | undefined): T => (value ?? undefined) as T;

@@ -2,8 +2,8 @@
 // Building it is what asks the cache for the preview; the file's object URL is held only while shown.
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { MemoryHelper } from "../../helpers/memory_helper";
-import { imageLoadingOverlayCachedNetworkImage } from "../../widgets/image_loading_overlay";
+import { MemoryHelper } from "../helpers/memory_helper";
+import { imageLoadingOverlayCachedNetworkImage } from "./image_loading_overlay";
 import { AssetImage } from "./asset_image";
 
 export interface WebpPlayerProps {

@@ -1,8 +1,8 @@
 // Tests only: the image saves and shares as the share helper does them, on named files. A download makes
 // a clean file, the watermark a stamped copy of the file it is given; a save reports the saved file's own
 // path, as the browser's save service does.
-import type { Platform, SaveOptions, ShareProgress } from "../../helpers/share_helper";
-import type { ImageShareOperations, PlatformShare } from "./image_share_files";
+import type { Platform, SaveOptions, ShareProgress } from "../helpers/share_helper";
+import type { ImageShareOperations, PlatformShare } from "../screens/results/image_share_files";
 
 export interface FakeShareCall {
   op: string;

@@ -4,13 +4,13 @@
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, expect, vi } from "vitest";
 import { render } from "vitest-browser-react";
-import { initLocalization } from "../../main/localization";
-import { Orvane } from "../../orvane";
-import { LocalLifecycle } from "../../platform/lifecycle/local";
-import { AppNavigator } from "../../toolkit/navigator";
-import { NavigatorView } from "../../toolkit/navigator_view";
-import { Get } from "../../toolkit/service_locator";
-import { setVideoPlayerLifecycle } from "../../widgets/custom_video_player";
+import { initLocalization } from "../main/localization";
+import { Orvane } from "../orvane";
+import { LocalLifecycle } from "../platform/lifecycle/local";
+import { AppNavigator } from "../toolkit/navigator";
+import { NavigatorView } from "../toolkit/navigator_view";
+import { Get } from "../toolkit/service_locator";
+import { setVideoPlayerLifecycle } from "../widgets/custom_video_player";
 import { fakeMediaLoaders, recordingPlayers } from "./video_screen_fakes";
 
 export interface ResultScreenPage {

@@ -1,6 +1,6 @@
 // An asset picture that leaves its space empty, not a broken-image mark, when the file is missing.
 import type { CSSProperties, MouseEventHandler } from "react";
-import { assetUrl } from "../../widgets/asset_url";
+import { assetUrl } from "./asset_url";
 
 export function AssetImage(props: { path: string; width?: number; height?: number; style?: CSSProperties; testId?: string; onClick?: MouseEventHandler; role?: string }) {
   return (

@@ -2,11 +2,11 @@
 // test, the record of what a video screen's deps were asked, and readers of the events sent. Only tests
 // import this file; each test installs its own configuration.
 import { afterEach, beforeAll, beforeEach, vi } from "vitest";
-import type { AnalyticsEventOptions } from "../../helpers/analytics_helper";
-import type { OutputVideoEventOptions } from "../../helpers/template_event_helper";
-import { initLocalization } from "../../main/localization";
-import { Orvane, type OrvaneEvent, type OrvaneEvents } from "../../orvane";
-import { FakeClock, resetClock, setClock } from "../../toolkit/clock";
+import type { AnalyticsEventOptions } from "../helpers/analytics_helper";
+import type { OutputVideoEventOptions } from "../helpers/template_event_helper";
+import { initLocalization } from "../main/localization";
+import { Orvane, type OrvaneEvent, type OrvaneEvents } from "../orvane";
+import { FakeClock, resetClock, setClock } from "../toolkit/clock";
 import { fakeMediaLoaders, recordingPlayers } from "./video_screen_fakes";
 
 /** English texts once, the test's configuration and a quiet console before each test, the real clock back after it. */

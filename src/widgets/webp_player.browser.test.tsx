@@ -1,8 +1,8 @@
 import { Profiler } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { render } from "vitest-browser-react";
-import { MemoryHelper, fileNameFromUrl } from "../../helpers/memory_helper";
-import { LocalPreviewFiles } from "../../platform/preview_files/local";
+import { MemoryHelper, fileNameFromUrl } from "../helpers/memory_helper";
+import { LocalPreviewFiles } from "../platform/preview_files/local";
 import { WebpPlayer } from "./webp_player";
 
 const videoA = "http://h/a.webp";

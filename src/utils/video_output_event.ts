@@ -1,10 +1,10 @@
 // The facts of a video creation that its result, detail and share events carry.
-import type { AiModel } from "../../constants/ai_model";
-import { VisualType } from "../../constants/visual_type";
-import { getAspectRatioByVideo } from "../../helpers/media_dimensions";
-import type { OutputVideoEventOptions } from "../../helpers/template_event_helper";
-import type { OutputVideo } from "../../models/output_video";
-import { OrvaneEventProperty, type OrvaneEvents } from "../../orvane";
+import type { AiModel } from "../constants/ai_model";
+import { VisualType } from "../constants/visual_type";
+import { getAspectRatioByVideo } from "../helpers/media_dimensions";
+import type { OutputVideoEventOptions } from "../helpers/template_event_helper";
+import type { OutputVideo } from "../models/output_video";
+import { OrvaneEventProperty, type OrvaneEvents } from "../orvane";
 
 // The event helper sends an absent value as a key without value.
 const orAbsent = <T>(value: T | null | undefined): T => (value ?? undefined) as T;
