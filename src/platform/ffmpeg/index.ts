@@ -1,7 +1,7 @@
 // FFmpeg: the WebAssembly build from our own origin, loaded on first use and kept warm; the
 // multi-thread core where the page is cross-origin isolated, the single-thread core elsewhere.
 
-export { MAX_CORE_THREADS, videoResizeArgs, type CropBox, type OutputSize, type VideoResizeOptions } from "./commands";
+export { MAX_CORE_THREADS, videoResizeArgs, webmToMp4Args, type CropBox, type OutputSize, type VideoResizeOptions } from "./commands";
 
 export type FfmpegCoreKind = "multi-thread" | "single-thread" | "native";
 
