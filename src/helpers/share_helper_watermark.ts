@@ -77,6 +77,9 @@ export interface WatermarkDeps {
   onProgress?(fraction: number): void;
 }
 
+/** A picture's mark takes well under a second: a core that has not answered by then is stuck. */
+const pictureMarkLimitMs = 30_000;
+
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** The app's asset files, served from the site root. */
@@ -135,7 +138,7 @@ export async function burnWatermark(input: string, kind: MediaKind, deps: Waterm
     let outcome: number | string;
     try {
       const engine = await deps.ffmpeg();
-      outcome = await engine.run(watermarkArgs(command, engine.threads), { inputs: [input, mark], outputs: [output] });
+      outcome = await engine.run(watermarkArgs(command, engine.threads), { inputs: [input, mark], outputs: [output], limitMs: pictureMarkLimitMs });
     } catch (e) {
       outcome = errorMessage(e);
     }

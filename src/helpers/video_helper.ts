@@ -27,7 +27,7 @@ const devLog = (line: string) => console.log(line);
 
 export class VideoHelper {
   /**
-   * Shows the loading overlay until the last FFmpeg run has ended, then calls `callback` with the prepared
+   * Shows the loading overlay, with the share done, until the video is made or given up, then calls `callback` with the prepared
    * file, or `onError` when no run made it (the caller shows the error). Returns at once.
    */
   static resizeAndDownscaleVideoByPath(
@@ -39,7 +39,7 @@ export class VideoHelper {
   ): void {
     const overlay = LoadingAnimationHelper.instance;
     overlay.showLoadingAnimation("video_resize");
-    void resize(path, width, height).then(
+    void resize(path, width, height, (fraction) => overlay.setProgress(fraction)).then(
       ({ outputPath, downscaledWidth, downscaledHeight }) => {
         overlay.closeLoadingAnimation();
         callback(outputPath, downscaledHeight, downscaledWidth);

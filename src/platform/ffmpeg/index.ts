@@ -10,6 +10,8 @@ export interface FfmpegFiles {
   inputs: readonly string[];
   /** App files written from the command's results after it returned 0. */
   outputs: readonly string[];
+  /** How long the command may run before the core is stopped and the run fails; the engine's own bound when absent. */
+  limitMs?: number;
 }
 
 export interface FfmpegEngine {

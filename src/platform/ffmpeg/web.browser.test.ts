@@ -137,3 +137,47 @@ describe("commands the multi-thread core cannot finish", () => {
     expect(loads).toBe(2);
   });
 });
+
+describe("a core that does not answer", () => {
+  const limits = { commandMs: 200, loadMs: 200 };
+  /** A core whose commands never return; it says when it was stopped. */
+  const stuckCore = (stopped: string[]) =>
+    ({
+      writeFile: async () => true,
+      readFile: async () => new Uint8Array([1]),
+      deleteFile: async () => true,
+      createDir: async () => true,
+      deleteDir: async () => true,
+      mount: async () => false,
+      unmount: async () => true,
+      exec: () => new Promise<number>(() => {}),
+      terminate: () => void stopped.push("stopped"),
+    }) as unknown as FFmpeg;
+
+  it("is stopped after the bound: the run fails and the engine is not used again", async () => {
+    const files = await getFiles();
+    await files.writeFile("/tmp/stuck_in.jpg", new Uint8Array([1]));
+    const stopped: string[] = [];
+    const engine = new WasmFfmpeg(stuckCore(stopped), "single-thread", undefined, files, undefined, limits);
+    const args = ["-y", "-i", "/tmp/stuck_in.jpg", "/tmp/stuck_out.jpg"];
+    await expect(engine.run(args, { inputs: ["/tmp/stuck_in.jpg"], outputs: ["/tmp/stuck_out.jpg"] })).rejects.toMatchObject({ name: "FfmpegTimeoutError" });
+    expect([stopped, engine.broken]).toEqual([["stopped"], true]);
+    // a job queued behind it does not wait for ever either
+    await expect(engine.run(args, { inputs: [], outputs: [] })).rejects.toThrow("stopped");
+    await files.deleteFile("/tmp/stuck_in.jpg");
+  });
+
+  it("a command's own bound wins over the engine's", async () => {
+    const engine = new WasmFfmpeg(stuckCore([]), "single-thread", undefined, await getFiles(), undefined, { commandMs: 60_000, loadMs: 60_000 });
+    await expect(engine.run(["-version"], { inputs: [], outputs: [], limitMs: 100 })).rejects.toMatchObject({ name: "FfmpegTimeoutError" });
+  });
+
+  it("a single-thread core that never loads fails the two-input command, and is loaded again next time", async () => {
+    let loads = 0;
+    const engine = new WasmFfmpeg(stuckCore([]), "multi-thread", 4, await getFiles(), () => (++loads === 1 ? new Promise<FfmpegEngine>(() => {}) : Promise.resolve({ kind: "single-thread", threads: undefined, run: async () => 0 })), limits);
+    const twoInputs = ["-i", "/tmp/a.jpg", "-i", "/tmp/w.png", "/tmp/o.jpg"];
+    await expect(engine.run(twoInputs, { inputs: [], outputs: [] })).rejects.toMatchObject({ name: "FfmpegTimeoutError" });
+    expect(await engine.run(twoInputs, { inputs: [], outputs: [] })).toBe(0);
+    expect(loads).toBe(2);
+  });
+});
