@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { getFiles } from "../files/index";
 import type { FFmpeg } from "@ffmpeg/ffmpeg";
-import { getFfmpeg, setFfmpeg, videoResizeArgs, type FfmpegEngine } from "./index";
+import { getFfmpeg, setFfmpeg, setFfmpegIdleRelease, videoResizeArgs, type FfmpegEngine } from "./index";
 import { WasmFfmpeg } from "./web";
 
 /** Width and height of the first H.264 sample entry ("avc1") of an MP4 file. */
@@ -50,7 +50,7 @@ describe("the FFmpeg WebAssembly core", () => {
   it("reads an input of the app's files in place, and copies one it cannot mount", async () => {
     const files = await getFiles();
     const engine = await getFfmpeg();
-    const core = (engine as unknown as { ffmpeg: FFmpeg }).ffmpeg;
+    const core = (engine as unknown as { inner: { ffmpeg: FFmpeg } }).inner.ffmpeg;
     const clip = "/documents/ffmpeg_web_test/in place.mp4";
     const make = ["-y", "-f", "lavfi", "-i", "testsrc=size=64x48:rate=10", "-t", "1", "-pix_fmt", "yuv420p", clip];
     expect(await engine.run(make, { inputs: [], outputs: [clip] })).toBe(0);
@@ -76,6 +76,26 @@ describe("the FFmpeg WebAssembly core", () => {
       copiedIn.mockRestore();
       await files.deleteFile(out).catch(() => undefined);
       await files.deleteFile(clip);
+    }
+  }, 60000);
+});
+
+describe("an idle core", () => {
+  it("is stopped once no command has run on it for a while, and the next use loads a new one", async () => {
+    setFfmpeg(undefined);
+    setFfmpegIdleRelease(300);
+    try {
+      const first = await getFfmpeg();
+      const core = (first as unknown as { inner: { broken: boolean } }).inner;
+      expect(await first.run(["-version"], { inputs: [], outputs: [] })).toBe(0);
+      expect(await getFfmpeg()).toBe(first);
+      await expect.poll(() => core.broken, { timeout: 10_000, message: "the idle core to be stopped" }).toBe(true);
+      const second = await getFfmpeg();
+      expect(second).not.toBe(first);
+      expect(await second.run(["-version"], { inputs: [], outputs: [] })).toBe(0);
+    } finally {
+      setFfmpegIdleRelease(30_000);
+      setFfmpeg(undefined);
     }
   }, 60000);
 });
