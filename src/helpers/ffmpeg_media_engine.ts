@@ -6,7 +6,11 @@ import { videoResizeArgs, webmToMp4Args } from "../platform/ffmpeg/commands.ts";
 import { getFiles, type Files } from "../platform/files/index.ts";
 import { getWebCodecsEngine, MediaCancelledError, type MediaEngine, type MediaOperation, type MediaRunOptions } from "../platform/media_engine/index.ts";
 import { errorMessage } from "./logger_helper.ts";
+import { audioMergeArgs } from "./sound_merge_commands.ts";
 import { videoWatermarkCommand, watermarkArgs } from "./watermark_commands.ts";
+
+/** FFmpeg's return code for a session that was cancelled. */
+const cancelledCode = 255;
 
 export class FfmpegMediaEngine implements MediaEngine {
   readonly name = "ffmpeg";
@@ -20,7 +24,8 @@ export class FfmpegMediaEngine implements MediaEngine {
   /** Each operation with libx264 named first and, when that fails, with FFmpeg's default encoder. */
   async run(operation: MediaOperation, { signal }: MediaRunOptions = {}): Promise<void> {
     const outcomes: (number | string)[] = [];
-    for (const libx264 of [true, false]) {
+    // a sound merge copies the video: it names no encoder, and runs once
+    for (const libx264 of operation.kind === "sound" ? [false] : [true, false]) {
       if (signal?.aborted) break;
       let outcome: number | string;
       try {
@@ -30,7 +35,7 @@ export class FfmpegMediaEngine implements MediaEngine {
       } catch (error) {
         outcome = errorMessage(error);
       }
-      this.log(`FFMPEG ${libx264 ? "lib264 " : ""}${outcome === 0 ? "SUCCESS" : "ERROR"} ${outcome}`);
+      this.log(`FFMPEG ${libx264 ? "lib264 " : ""}${outcome === 0 ? "SUCCESS" : outcome === cancelledCode ? "CANCEL" : "ERROR"} ${outcome}`);
       if (outcome === 0 && (await this.made(operation.output))) return;
       outcomes.push(outcome);
     }
@@ -62,7 +67,8 @@ export class FfmpegOperationError extends Error {
 }
 
 function inputsOf(operation: MediaOperation): string[] {
-  return operation.kind === "mark" ? [operation.input, operation.mark.picture] : [operation.input];
+  if (operation.kind === "mark") return [operation.input, operation.mark.picture];
+  return operation.kind === "sound" ? [operation.input, operation.sound] : [operation.input];
 }
 
 export function commandOf(operation: MediaOperation, libx264: boolean, threads: number | undefined): string[] {
@@ -73,6 +79,8 @@ export function commandOf(operation: MediaOperation, libx264: boolean, threads: 
       const { picture, ...placement } = operation.mark;
       return watermarkArgs(videoWatermarkCommand(operation.input, picture, operation.output, placement, libx264), threads);
     }
+    case "sound":
+      return audioMergeArgs(operation.input, operation.sound, operation.output, !operation.shortest, threads);
     case "convert": {
       const args = webmToMp4Args(operation.input, operation.output, threads);
       const named = libx264 ? args : dropEncoder(args);

@@ -12,6 +12,7 @@ const silent = `${dir}/silent.mp4`;
 const vp8 = `${dir}/clip.webm`;
 const mpeg4 = `${dir}/mpeg4.mp4`;
 const mark = `${dir}/mark.png`;
+const tune = `${dir}/tune.mp3`;
 // blue frames: the mark (magenta) must show in its corner and nowhere else
 const blue = [0x20, 0x60, 0xc0];
 
@@ -63,6 +64,7 @@ beforeAll(async () => {
   await make([...colour("640x960"), "-t", "2", "-c:v", "libx264", "-pix_fmt", "yuv420p"], silent);
   await make([...colour("320x480"), ...sine, "-t", "2", "-c:v", "libvpx", "-c:a", "libopus", "-shortest"], vp8);
   await make([...colour("320x480"), "-t", "2", "-c:v", "mpeg4"], mpeg4);
+  await make([...sine, "-t", "1", "-c:a", "libmp3lame"], tune);
   const canvas = new OffscreenCanvas(148, 78);
   const context = canvas.getContext("2d")!;
   context.fillStyle = "#ff00ff";
@@ -84,7 +86,8 @@ const engines: Record<string, () => Promise<MediaEngine>> = {
 interface Case {
   name: string;
   operation: (output: string) => MediaOperation;
-  wanted: Omit<Probe, "duration" | "codec"> & { duration: number };
+  /** `slack`: seconds of length allowed beyond one frame. */
+  wanted: Omit<Probe, "duration" | "codec"> & { duration: number; slack?: number };
   /** Pixels of the frame at one second and the colour each should have. */
   pixels?: [x: number, y: number, rgb: number[], within?: number][];
 }
@@ -111,6 +114,17 @@ const cases: Case[] = [
     ],
   },
   {
+    name: "sound: a template tune under the silent clip, ending with the shorter",
+    operation: (output) => ({ kind: "sound", input: silent, output, sound: tune, shortest: true }),
+    // FFmpeg's "-shortest" beside copied video stops a few packets late
+    wanted: { width: 640, height: 960, duration: 1, audio: "present", slack: 0.2 },
+  },
+  {
+    name: "sound: the original sound under the clip, to the longer",
+    operation: (output) => ({ kind: "sound", input: silent, output, sound: clip, shortest: false }),
+    wanted: { width: 640, height: 960, duration: 2, audio: "aac" },
+  },
+  {
     name: "convert: a VP8 WebM's range as MP4",
     operation: (output) => ({ kind: "convert", input: vp8, output, range: { start: 0.4, length: 1.2 } }),
     wanted: { width: 320, height: 480, duration: 1.2, audio: "present" },
@@ -125,7 +139,7 @@ describe.each(Object.keys(engines))("the %s engine", (engineName) => {
     const got = await probe(output);
     expect(got.codec).toBe("avc");
     expect([got.width, got.height]).toEqual([wanted.width, wanted.height]);
-    expect(Math.abs(got.duration - wanted.duration), `duration ${got.duration}`).toBeLessThanOrEqual(1 / fps + 1e-3);
+    expect(Math.abs(got.duration - wanted.duration), `duration ${got.duration}`).toBeLessThanOrEqual(1 / fps + 1e-3 + (wanted.slack ?? 0));
     if (wanted.audio === "present") expect(got.audio).not.toBeNull();
     else expect(got.audio).toBe(wanted.audio);
     for (const [x, y, rgb, within] of pixels ?? []) expect(near(await pixel(output, x, y), rgb, within), `pixel ${x}, ${y}: ${String(await pixel(output, x, y))}`).toBe(true);

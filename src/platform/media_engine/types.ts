@@ -28,7 +28,9 @@ export type MediaOperation =
   /** The mark drawn into every frame; the sound copied. */
   | { kind: "mark"; input: string; output: string; mark: MarkSpec }
   /** The clip (or the range of it, in seconds) as H.264 MP4 of the same size and sound. */
-  | { kind: "convert"; input: string; output: string; range?: { start: number; length: number } };
+  | { kind: "convert"; input: string; output: string; range?: { start: number; length: number } }
+  /** The video's frames copied, with the first sound track of `sound` under them; `shortest` ends with the shorter of the two. */
+  | { kind: "sound"; input: string; output: string; sound: string; shortest: boolean };
 
 export interface MediaRunOptions {
   /** Called with the share done, 0 to 1. */

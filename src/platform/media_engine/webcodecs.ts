@@ -1,7 +1,30 @@
 // The browser's own decoders and encoders (WebCodecs), driven by Mediabunny, which reads and writes the
 // files: H.264 video out, the sound copied where MP4 can carry it. An input or operation it has no coder
 // for answers MediaUnsupportedError, so the caller's FFmpeg commands run instead.
-import { BlobSource, BufferTarget, Conversion, Input, MATROSKA, MP4, Mp4OutputFormat, Output, QTFF, WEBM, canEncodeVideo, type ConversionVideoOptions, type VideoSample } from "mediabunny";
+import {
+  ADTS,
+  BlobSource,
+  BufferTarget,
+  Conversion,
+  EncodedAudioPacketSource,
+  EncodedPacketSink,
+  EncodedVideoPacketSource,
+  Input,
+  MATROSKA,
+  MP3,
+  MP4,
+  Mp4OutputFormat,
+  OGG,
+  Output,
+  QTFF,
+  WAVE,
+  WEBM,
+  canEncodeVideo,
+  type ConversionVideoOptions,
+  type InputAudioTrack,
+  type InputVideoTrack,
+  type VideoSample,
+} from "mediabunny";
 import type { Files } from "../files/index";
 import { MediaCancelledError, MediaUnsupportedError, type MediaEngine, type MediaOperation, type MediaRunOptions, type MarkSpec } from "./types";
 
@@ -16,6 +39,7 @@ export class WebCodecsEngine implements MediaEngine {
   async run(operation: MediaOperation, { onProgress, signal }: MediaRunOptions = {}): Promise<void> {
     if (signal?.aborted) throw new MediaCancelledError();
     const files = await this.files();
+    if (operation.kind === "sound") return this.mergeSound(operation, files, { onProgress, signal });
     const source = await files.readFile(operation.input);
     const input = new Input({ source: new BlobSource(source), formats: [MP4, QTFF, WEBM, MATROSKA] });
     const target = new BufferTarget();
@@ -46,6 +70,60 @@ export class WebCodecsEngine implements MediaEngine {
     await files.writeBytes(operation.output, new Uint8Array(target.buffer));
   }
 
+  /** Packets copied from both files into a new MP4: nothing is decoded or encoded. */
+  private async mergeSound(operation: Extract<MediaOperation, { kind: "sound" }>, files: Files, { onProgress, signal }: MediaRunOptions): Promise<void> {
+    const open = async (path: string) => new Input({ source: new BlobSource(await files.readFile(path)), formats: [MP4, QTFF, WEBM, MATROSKA, MP3, ADTS, OGG, WAVE] });
+    const videoInput = await open(operation.input);
+    const soundInput = await open(operation.sound);
+    try {
+      const video = await videoInput.getPrimaryVideoTrack().catch(() => null);
+      const sound = await soundInput.getPrimaryAudioTrack().catch(() => null);
+      if (!video || !sound) throw new Error(`no ${video ? "sound" : "video"} to merge`);
+      const target = new BufferTarget();
+      const output = new Output({ format: new Mp4OutputFormat({ fastStart: "in-memory" }), target });
+      const videoCodec = video.codec;
+      const soundCodec = sound.codec;
+      if (!videoCodec || !soundCodec || !output.format.getSupportedAudioCodecs().includes(soundCodec) || !output.format.getSupportedVideoCodecs().includes(videoCodec)) {
+        throw new MediaUnsupportedError(`MP4 cannot carry ${videoCodec ?? "the video"} with ${soundCodec ?? "the sound"} as they are`);
+      }
+      const videoSource = new EncodedVideoPacketSource(videoCodec);
+      const soundSource = new EncodedAudioPacketSource(soundCodec);
+      output.addVideoTrack(videoSource, { rotation: video.rotation });
+      output.addAudioTrack(soundSource);
+      await output.start();
+      const [videoEnd, soundEnd] = [await video.computeDuration(), await sound.computeDuration()];
+      const end = operation.shortest ? Math.min(videoEnd, soundEnd) : Infinity;
+      const total = Math.min(end, Math.max(videoEnd, soundEnd)) * 2 || 1;
+      let done = 0;
+      const copy = async (track: InputVideoTrack | InputAudioTrack, add: (packet: never, meta?: never) => Promise<void>) => {
+        const decoderConfig = await track.getDecoderConfig();
+        let first = true;
+        for await (const packet of new EncodedPacketSink(track).packets()) {
+          if (signal?.aborted) throw new MediaCancelledError();
+          if (packet.timestamp >= end) break;
+          await add(packet as never, (first ? { decoderConfig } : undefined) as never);
+          first = false;
+          onProgress?.(Math.min(1, (done + Math.min(packet.timestamp, end)) / total));
+        }
+        done += Math.min(end, await track.computeDuration());
+      };
+      try {
+        await copy(video, (packet, meta) => videoSource.add(packet, meta));
+        await copy(sound, (packet, meta) => soundSource.add(packet, meta));
+        await output.finalize();
+      } catch (error) {
+        await output.cancel().catch(() => undefined);
+        throw error;
+      }
+      if (!target.buffer || target.buffer.byteLength === 0) throw new Error("the muxer wrote nothing");
+      onProgress?.(1);
+      await files.writeBytes(operation.output, new Uint8Array(target.buffer));
+    } finally {
+      videoInput.dispose();
+      soundInput.dispose();
+    }
+  }
+
   private async videoOptions(operation: MediaOperation, files: Files, input: Input): Promise<ConversionVideoOptions> {
     const track = await input.getPrimaryVideoTrack().catch((error: unknown) => {
       throw new Error(`not a readable video: ${error instanceof Error ? error.message : String(error)}`);
@@ -59,6 +137,8 @@ export class WebCodecsEngine implements MediaEngine {
       }
     };
     switch (operation.kind) {
+      case "sound":
+        throw new MediaUnsupportedError("a sound merge is not a conversion");
       case "reframe": {
         const { crop, size: out } = operation;
         await size(out.width, out.height);
