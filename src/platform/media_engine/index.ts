@@ -2,6 +2,7 @@
 // they can encode what is needed; otherwise the caller's FFmpeg commands do. Every engine writes one new
 // MP4 file and keeps nothing under the output name when it fails.
 
+import { getFiles } from "../files/index";
 import { MediaCancelledError, MediaUnsupportedError, type MediaEngine, type MediaEngineName, type MediaOperation, type MediaRunOptions } from "./types";
 
 export * from "./types";
@@ -17,7 +18,7 @@ let webCodecs: Promise<MediaEngine> | undefined;
 export function getWebCodecsEngine(): Promise<MediaEngine> | undefined {
   if (!hasWebCodecs()) return undefined;
   return (webCodecs ??= import("./webcodecs").then(
-    async ({ WebCodecsEngine }) => new WebCodecsEngine((await import("../files/index")).getFiles),
+    ({ WebCodecsEngine }) => new WebCodecsEngine(getFiles),
     (error: unknown) => {
       webCodecs = undefined;
       throw error;
