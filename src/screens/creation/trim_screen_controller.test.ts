@@ -23,7 +23,7 @@ interface Setup {
   events: OrvaneEvent[];
   runs: string[][];
   resized: [string, number, number][];
-  converted: [string, string, { start: number; length: number }][];
+  converted: [string, string, { start: number; length: number }, AbortSignal][];
   popups: string[];
 }
 
@@ -52,8 +52,8 @@ async function open(
       resized.push([path, width, height]);
       callback("/tmp/small.mp4", 640, 360);
     },
-    convert: async (input, output, range, onProgress) => {
-      converted.push([input, output, range]);
+    convert: async (input, output, range, onProgress, signal) => {
+      converted.push([input, output, range, signal]);
       onProgress(0.5);
       if (!converts) throw new Error("no decoder");
     },
@@ -152,9 +152,13 @@ describe("create", () => {
     const { c, converted, resized, popups } = await open(AiModel.vid2vid, { durationMs: 10_000, code: 1 });
     c.trimkitController!.updateTrim(0.1, 0.69);
     await c.onTapCreate();
-    expect(converted).toEqual([["/tmp/in.mp4", expect.stringMatching(/\/in_\d+\.mp4$/), { start: 1, length: 5.9 }]]);
+    expect(converted).toEqual([["/tmp/in.mp4", expect.stringMatching(/\/in_\d+\.mp4$/), { start: 1, length: 5.9 }, expect.any(AbortSignal)]]);
     expect(resized.map((r) => r[0])).toEqual([converted[0][1]]);
     expect([popups, nav.current?.name]).toEqual([[], "/uploading"]);
+    // leaving the screen stops a conversion still running
+    expect(converted[0][3].aborted).toBe(false);
+    Get.delete(TrimScreenController);
+    expect(converted[0][3].aborted).toBe(true);
   });
 
   it("a cut that fails and cannot be converted closes the overlay and shows the error popup", async () => {

@@ -57,7 +57,7 @@ export interface TrimScreenDeps {
   cropCover: (bytes: Uint8Array) => Promise<string | undefined>;
   resize: typeof VideoHelper.resizeAndDownscaleVideoByPath;
   /** Decodes and encodes the range (seconds) as H.264 MP4, for a clip a stream copy cannot cut; rejects when it cannot. */
-  convert: (input: string, output: string, range: { start: number; length: number }, onProgress: (fraction: number) => void) => Promise<void>;
+  convert: (input: string, output: string, range: { start: number; length: number }, onProgress: (fraction: number) => void, signal: AbortSignal) => Promise<void>;
 }
 
 const defaultDeps = (): TrimScreenDeps => ({
@@ -74,8 +74,8 @@ const defaultDeps = (): TrimScreenDeps => ({
   metadata: async (path) => (await videoMetadataReader()).read(path),
   cropCover: (bytes) => ImageHelper.cropImageAndGetPathByBytes(bytes),
   resize: (...args) => VideoHelper.resizeAndDownscaleVideoByPath(...args),
-  convert: async (input, output, range, onProgress) => {
-    await runMediaOperation({ kind: "convert", input, output, range }, appMediaEngines((line) => LoggerHelper.logError("trim convert", line)), { onProgress });
+  convert: async (input, output, range, onProgress, signal) => {
+    await runMediaOperation({ kind: "convert", input, output, range }, appMediaEngines((line) => LoggerHelper.logError("trim convert", line)), { onProgress, signal });
   },
 });
 
@@ -92,6 +92,8 @@ export class TrimScreenController extends Controller {
 
   private readonly deps: TrimScreenDeps;
   private closed = false;
+  /** Stops a conversion the user leaves. */
+  private readonly leaving = new AbortController();
   private creating = false;
 
   constructor(
@@ -119,6 +121,7 @@ export class TrimScreenController extends Controller {
 
   override onClose(): void {
     this.closed = true;
+    this.leaving.abort();
     const controller = this.trimkitController;
     if (controller) void controller.dispose();
   }
@@ -278,7 +281,7 @@ export class TrimScreenController extends Controller {
         // a codec MP4 cannot carry as it is (VP8, say): decoded and encoded instead
         LoggerHelper.logError("onTapCreate", `the stream copy ended with code ${code}; converting`);
         const range = { start: controller.rangeStart.inMicroseconds / 1e6, length: controller.trimmedDuration.inMicroseconds / 1e6 };
-        await withinLimit(this.deps.convert(execute.inputPath, execute.outputPath, range, (f) => overlay.setProgress(f)), trimLimitMs, "the conversion", clock);
+        await withinLimit(this.deps.convert(execute.inputPath, execute.outputPath, range, (f) => overlay.setProgress(f), this.leaving.signal), trimLimitMs, "the conversion", clock);
       }
       overlay.closeLoadingAnimation();
       if (this.closed) return;
