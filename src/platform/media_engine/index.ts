@@ -17,13 +17,16 @@ let webCodecs: Promise<MediaEngine> | undefined;
 /** The WebCodecs engine, loaded on first use; undefined where the page has no WebCodecs. */
 export function getWebCodecsEngine(): Promise<MediaEngine> | undefined {
   if (!hasWebCodecs()) return undefined;
-  return (webCodecs ??= import("./webcodecs").then(
-    ({ WebCodecsEngine }) => new WebCodecsEngine(getFiles),
-    (error: unknown) => {
-      webCodecs = undefined;
-      throw error;
-    },
-  ));
+  // in a worker where the page can start one; Mediabunny loads there, not in the page
+  webCodecs ??= (
+    typeof Worker === "function"
+      ? import("./worker_engine").then(({ WorkerWebCodecsEngine }) => new WorkerWebCodecsEngine(getFiles))
+      : import("./webcodecs").then(({ WebCodecsEngine }) => new WebCodecsEngine(getFiles))
+  ).catch((error: unknown) => {
+    webCodecs = undefined;
+    throw error;
+  });
+  return webCodecs;
 }
 
 /**

@@ -31,10 +31,13 @@ import { MediaCancelledError, MediaUnsupportedError, type MediaEngine, type Medi
 /** The left or top edge FFmpeg's crop keeps for 4:2:0 frames: whole, and even. */
 export const cropEdge = (edge: number) => Math.max(0, Math.floor(edge)) & ~1;
 
+/** What the engine needs of the files: reading its inputs, writing its output. */
+export type EngineFiles = Pick<Files, "readFile" | "writeBytes">;
+
 export class WebCodecsEngine implements MediaEngine {
   readonly name = "webcodecs";
 
-  constructor(private readonly files: () => Promise<Files>) {}
+  constructor(private readonly files: () => Promise<EngineFiles>) {}
 
   async run(operation: MediaOperation, { onProgress, signal }: MediaRunOptions = {}): Promise<void> {
     if (signal?.aborted) throw new MediaCancelledError();
@@ -71,7 +74,7 @@ export class WebCodecsEngine implements MediaEngine {
   }
 
   /** Packets copied from both files into a new MP4: nothing is decoded or encoded. */
-  private async mergeSound(operation: Extract<MediaOperation, { kind: "sound" }>, files: Files, { onProgress, signal }: MediaRunOptions): Promise<void> {
+  private async mergeSound(operation: Extract<MediaOperation, { kind: "sound" }>, files: EngineFiles, { onProgress, signal }: MediaRunOptions): Promise<void> {
     const open = async (path: string) => new Input({ source: new BlobSource(await files.readFile(path)), formats: [MP4, QTFF, WEBM, MATROSKA, MP3, ADTS, OGG, WAVE] });
     const videoInput = await open(operation.input);
     const soundInput = await open(operation.sound);
@@ -124,7 +127,7 @@ export class WebCodecsEngine implements MediaEngine {
     }
   }
 
-  private async videoOptions(operation: MediaOperation, files: Files, input: Input): Promise<ConversionVideoOptions> {
+  private async videoOptions(operation: MediaOperation, files: EngineFiles, input: Input): Promise<ConversionVideoOptions> {
     const track = await input.getPrimaryVideoTrack().catch((error: unknown) => {
       throw new Error(`not a readable video: ${error instanceof Error ? error.message : String(error)}`);
     });
@@ -160,7 +163,7 @@ export class WebCodecsEngine implements MediaEngine {
 }
 
 /** Draws each frame and the mark over it, at the mark's size, `margin` in from the right and bottom. */
-async function markPainter(mark: MarkSpec, files: Files, width: number, height: number): Promise<(sample: VideoSample) => OffscreenCanvas> {
+async function markPainter(mark: MarkSpec, files: EngineFiles, width: number, height: number): Promise<(sample: VideoSample) => OffscreenCanvas> {
   const picture = await createImageBitmap(await files.readFile(mark.picture), {
     resizeWidth: mark.width,
     resizeHeight: mark.height,
