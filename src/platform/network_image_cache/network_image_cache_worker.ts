@@ -3,7 +3,6 @@
 // while another holds it, or when the database cannot be opened, every load is answered "load it
 // yourself" at once, and a waiting worker takes over when the holder lets go.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import sqliteWasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import { pictureAddress, type PixelSize } from "./index";
 import { OpfsPictureFiles } from "./opfs_picture_files";
 import { preparePicture } from "./picture_codec";
@@ -144,9 +143,6 @@ async function openStore(name: string): Promise<void> {
 function loadSqlite(): Promise<Sqlite3Static> {
   // only the pool's VFS is used; the others would only warn that this page cannot have them
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { disable: { vfs: { opfs: true, "opfs-vfs": true, "opfs-wl": true, kvvfs: true } } };
-  // the engine looks for its wasm beside its own script; the build hashes it into the assets instead
-  const initState = (globalThis as { sqlite3InitModuleState?: { wasmFilename?: string } }).sqlite3InitModuleState;
-  if (initState) initState.wasmFilename = new URL(sqliteWasmUrl, self.location.href).href;
   return sqlite3InitModule();
 }
 
