@@ -22,7 +22,7 @@ export class FfmpegMediaEngine implements MediaEngine {
   ) {}
 
   /** Each operation with libx264 named first and, when that fails, with FFmpeg's default encoder. */
-  async run(operation: MediaOperation, { signal }: MediaRunOptions = {}): Promise<void> {
+  async run(operation: MediaOperation, { signal, onProgress }: MediaRunOptions = {}): Promise<void> {
     const outcomes: (number | string)[] = [];
     // a sound merge copies the video: it names no encoder, and runs once
     for (const libx264 of operation.kind === "sound" ? [false] : [true, false]) {
@@ -31,7 +31,7 @@ export class FfmpegMediaEngine implements MediaEngine {
       try {
         const engine = await this.ffmpeg();
         const args = commandOf(operation, libx264, engine.threads);
-        outcome = await engine.run(args, { inputs: inputsOf(operation), outputs: [operation.output] });
+        outcome = await engine.run(args, { inputs: inputsOf(operation), outputs: [operation.output], ...(onProgress ? { onProgress } : {}) });
       } catch (error) {
         outcome = errorMessage(error);
       }

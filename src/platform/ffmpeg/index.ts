@@ -12,6 +12,8 @@ export interface FfmpegFiles {
   outputs: readonly string[];
   /** How long the command may run before the core is stopped and the run fails; the engine's own bound when absent. */
   limitMs?: number;
+  /** The core's estimate of the share done, 0 to 1, while the command runs. */
+  onProgress?(fraction: number): void;
 }
 
 export interface FfmpegEngine {

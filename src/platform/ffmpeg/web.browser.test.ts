@@ -187,6 +187,23 @@ describe("a core that does not answer", () => {
     await files.deleteFile("/tmp/stuck_in.jpg");
   });
 
+  it("hands on the core's progress, held to 0 and 1, only while its command runs", async () => {
+    const listeners = new Set<(event: { progress: number }) => void>();
+    const core = {
+      ...stuckCore([]),
+      on: (_: string, listener: (event: { progress: number }) => void) => void listeners.add(listener),
+      off: (_: string, listener: (event: { progress: number }) => void) => void listeners.delete(listener),
+      exec: async () => {
+        for (const progress of [-0.2, 0.4, Number.NaN, 1.3]) for (const listener of listeners) listener({ progress });
+        return 0;
+      },
+    } as unknown as FFmpeg;
+    const seen: number[] = [];
+    const engine = new WasmFfmpeg(core, "single-thread", undefined, await getFiles(), undefined, limits);
+    expect(await engine.run(["-version"], { inputs: [], outputs: [], onProgress: (f) => seen.push(f) })).toBe(0);
+    expect([seen, listeners.size]).toEqual([[0, 0.4, 1], 0]);
+  });
+
   it("a command's own bound wins over the engine's", async () => {
     const engine = new WasmFfmpeg(stuckCore([]), "single-thread", undefined, await getFiles(), undefined, { commandMs: 60_000, loadMs: 60_000 });
     await expect(engine.run(["-version"], { inputs: [], outputs: [], limitMs: 100 })).rejects.toMatchObject({ name: "FfmpegTimeoutError" });

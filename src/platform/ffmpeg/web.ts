@@ -128,8 +128,13 @@ export class WasmFfmpeg implements FfmpegEngine {
     }
   }
 
-  private async runNow(args: readonly string[], { inputs, outputs, limitMs }: FfmpegFiles): Promise<number> {
+  private async runNow(args: readonly string[], { inputs, outputs, limitMs, onProgress }: FfmpegFiles): Promise<number> {
     if (this.broken) throw new Error("the FFmpeg core has stopped");
+    // the core's estimate can stray below 0 or past 1 while it learns the input's length
+    const progress = ({ progress: share }: { progress: number }) => {
+      if (Number.isFinite(share)) onProgress?.(Math.min(1, Math.max(0, share)));
+    };
+    if (onProgress) this.ffmpeg.on("progress", progress);
     const mountPoints: string[] = [];
     const copied: string[] = [];
     try {
@@ -165,6 +170,7 @@ export class WasmFfmpeg implements FfmpegEngine {
       }
       return code;
     } finally {
+      if (onProgress) this.ffmpeg.off("progress", progress);
       if (!this.broken) {
         for (const path of [...copied, ...outputs]) await this.ffmpeg.deleteFile(path).catch(() => undefined);
         for (const mountPoint of mountPoints) {

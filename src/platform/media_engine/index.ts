@@ -56,7 +56,7 @@ export async function runMediaOperation(
       continue;
     }
     try {
-      await engine.run(operation, { signal: options.signal, onProgress });
+      await engine.run(operation, { signal: options.signal, ...(options.onProgress ? { onProgress } : {}) });
       return engine.name;
     } catch (error) {
       if (error instanceof MediaCancelledError || options.signal?.aborted) throw new MediaCancelledError();
