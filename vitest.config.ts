@@ -43,6 +43,7 @@ export default defineConfig({
             "@adjustcom/adjust-web-sdk",
             "@ffmpeg/ffmpeg",
             "@ffmpeg/ffmpeg/worker",
+            "mediabunny",
             "@sqlite.org/sqlite-wasm",
             "firebase/analytics",
             "firebase/app",

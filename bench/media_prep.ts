@@ -12,6 +12,7 @@ import { chromiumArgs, chromiumPath, phoneContext } from "../scripts/chromium";
 import { loadEnvDefaults } from "../scripts/env_defaults";
 import { MAX_CORE_THREADS, videoResizeArgs } from "../src/platform/ffmpeg/commands";
 import { execNativeFfmpeg, nativeFfmpegPath } from "../src/platform/ffmpeg/local";
+import type { MediaOperation } from "../src/platform/media_engine/types";
 import type { MediaBenchHook } from "../src/test_support/media_bench_hook";
 import { Duration, streamCopyTrimArgs } from "../src/altered_packages/trimkit";
 import { median } from "./home_start";
@@ -62,11 +63,13 @@ const trimRuns = Number(process.env.BENCH_TRIM_RUNS ?? 5);
 // 1080 x 1920: the 2:3 box at full width, 150 pixels from the top, scaled to 512 x 768
 const clipCrop = { width: 1080, height: 1620, x: 0, y: 150 };
 const clipSize = { width: 512, height: 768 };
+// the video mark on a 720 x 1280 frame
+const markPlacement = { width: 148, height: 78, margin: 10 };
 
 // the trim step's stream-copy cut: 30 s out of a one-minute 1080 x 1920 clip
 const trimRange = { startMs: 10_000, lengthMs: 30_000 };
 
-function makeFixtures(dir: string): { photo: string; clip: string; longClip: string } {
+function makeFixtures(dir: string): { photo: string; clip: string; longClip: string; result: string; mark: string } {
   const run = (args: string[]) => execFileSync(nativeFfmpegPath(), ["-hide_banner", "-loglevel", "error", "-y", ...args]);
   const photo = path.join(dir, "photo.jpg");
   const clip = path.join(dir, "clip.mp4");
@@ -81,7 +84,64 @@ function makeFixtures(dir: string): { photo: string; clip: string; longClip: str
     "-f", "lavfi", "-i", "testsrc2=size=1080x1920:rate=30", "-f", "lavfi", "-i", "sine=frequency=440",
     "-t", "60", "-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-c:a", "aac", "-movflags", "+faststart", longClip,
   ]);
-  return { photo, clip, longClip };
+  // a 10 s 720 x 1280 result with sound, and the app's mark picture
+  const result = path.join(dir, "result.mp4");
+  run([
+    "-f", "lavfi", "-i", "testsrc2=size=720x1280:rate=30", "-f", "lavfi", "-i", "sine=frequency=330",
+    "-t", "10", "-c:v", "libx264", "-preset", "veryfast", "-pix_fmt", "yuv420p", "-c:a", "aac", "-movflags", "+faststart", result,
+  ]);
+  return { photo, clip, longClip, result, mark: path.resolve("public/assets/images/logos/watermark.png") };
+}
+
+export interface EngineFigures {
+  cpuSlowdown: number;
+  /** Crop and scale of the 10 s 1080 x 1920 clip to 512 x 768: WebCodecs (engine load included), FFmpeg core, native veryfast. */
+  reframe: { webcodecsMs: number; ffmpegMs: number | undefined; nativeMs: number };
+  /** The mark burned into the 10 s 720 x 1280 result, sound copied. */
+  mark: { webcodecsMs: number; ffmpegMs: number | undefined; nativeMs: number };
+}
+
+const engineBudgets = { reframeRatio: 1.5, markMs: 2000 };
+
+/** Both media engines on the upload crop and the mark, beside native FFmpeg (libx264 veryfast, all threads). */
+async function measureEngines(origin: string, fixtures: ReturnType<typeof makeFixtures>, work: string, cpuSlowdowns: readonly number[]): Promise<EngineFigures[]> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+  const reframe: MediaOperation = { kind: "reframe", input: "/documents/bench_clip.mp4", output: "/tmp/bench_reframe.mp4", crop: clipCrop, size: clipSize };
+  const mark: MediaOperation = { kind: "mark", input: "/documents/bench_result.mp4", output: "/tmp/bench_mark.mp4", mark: { picture: "/documents/bench_mark.png", ...markPlacement } };
+  const nativeReframe = [...videoResizeArgs(fixtures.clip, path.join(work, "n1.mp4"), clipCrop, clipSize, { encoder: true })];
+  nativeReframe.splice(nativeReframe.indexOf("libx264") + 1, 0, "-preset", "veryfast");
+  const nativeMark = ["-y", "-i", fixtures.result, "-i", fixtures.mark, "-c:v", "libx264", "-preset", "veryfast", "-filter_complex", `[1:v] scale=${markPlacement.width}:${markPlacement.height} [watermark]; [0:v][watermark] overlay=W-w-${markPlacement.margin}:H-h-${markPlacement.margin}`, "-c:a", "copy", path.join(work, "n2.mp4")];
+  const timeNative = async (args: string[]) => {
+    const started = performance.now();
+    const code = await execNativeFfmpeg(args);
+    if (code !== 0) throw new Error(`native ffmpeg failed: ${code}`);
+    return performance.now() - started;
+  };
+  const figures: EngineFigures[] = [];
+  try {
+    for (const cpuSlowdown of cpuSlowdowns) {
+      const context = await browser.newContext(phoneContext);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await openHookedPage(origin, page);
+      await hook(page, "fetchInto", "/bench-media/clip.mp4", "/documents/bench_clip.mp4");
+      await hook(page, "fetchInto", "/bench-media/result.mp4", "/documents/bench_result.mp4");
+      await hook(page, "fetchInto", "/bench-media/mark.png", "/documents/bench_mark.png");
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+      const run = async (engine: "webcodecs" | "ffmpeg", operation: MediaOperation) => (await hook(page, "runOperation", engine, operation)).ms;
+      // FFmpeg's WebAssembly core at full speed only: one run takes long enough
+      const withCore = cpuSlowdown === 1 && withSingleThread;
+      figures.push({
+        cpuSlowdown,
+        reframe: { webcodecsMs: await run("webcodecs", reframe), ffmpegMs: withCore ? await run("ffmpeg", reframe) : undefined, nativeMs: await timeNative(nativeReframe) },
+        mark: { webcodecsMs: await run("webcodecs", mark), ffmpegMs: withCore ? await run("ffmpeg", mark) : undefined, nativeMs: await timeNative(nativeMark) },
+      });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return figures;
 }
 
 async function openHookedPage(origin: string, page: Page): Promise<void> {
@@ -117,6 +177,8 @@ export async function measureMediaPrep(cpuSlowdowns: readonly number[]) {
     cpSync(fixtures.photo, path.join(distDir, "bench-media", "photo.jpg"));
     cpSync(fixtures.clip, path.join(distDir, "bench-media", "clip.mp4"));
     cpSync(fixtures.longClip, path.join(distDir, "bench-media", "long_clip.mp4"));
+    cpSync(fixtures.result, path.join(distDir, "bench-media", "result.mp4"));
+    cpSync(fixtures.mark, path.join(distDir, "bench-media", "mark.png"));
     server = await startServer({ port: 0, staticDir: distDir, dataDir: path.join(work, "data") });
     const origin = server.url;
 
@@ -193,7 +255,8 @@ export async function measureMediaPrep(cpuSlowdowns: readonly number[]) {
       threads,
     };
     const trim = await measureTrim(origin, work, fixtures.longClip, isolated ? "multi-thread" : "single-thread");
-    return { speeds, workerPeakBytes, video, isolated, trim };
+    const engines = await measureEngines(origin, fixtures, work, cpuSlowdowns);
+    return { speeds, workerPeakBytes, video, isolated, trim, engines };
   } finally {
     await browser.close();
     await server?.close();
@@ -239,7 +302,7 @@ async function measureTrim(origin: string, work: string, longClip: string, kind:
 
 /** Measures and prints, one figure a line beside its budget from the design page. */
 export async function reportMediaPrep(cpuSlowdowns: readonly number[], { line, unbudgetedLine, context }: Formatters): Promise<void> {
-  const { speeds, workerPeakBytes, video, isolated, trim } = await measureMediaPrep(cpuSlowdowns);
+  const { speeds, workerPeakBytes, video, isolated, trim, engines } = await measureMediaPrep(cpuSlowdowns);
   console.log(`Input media preparation (built app, ${isolated ? "cross-origin isolated" : "NOT cross-origin isolated"})`);
   for (const s of speeds) {
     console.log(`At ${s.cpuSlowdown === 1 ? "full speed" : `${s.cpuSlowdown}x CPU slowdown`}`);
@@ -275,4 +338,17 @@ export async function reportMediaPrep(cpuSlowdowns: readonly number[], { line, u
     `    multi-thread ${s(video.multiThreadMs)}, single-thread ${s(video.singleThreadMs)}, native ${s(video.nativeMs)} (same arguments, -threads ${video.threads}); ` +
       `native with its own thread choice ${s(video.nativeOwnThreadsMs)}`,
   );
+  const sec = (ms: number | undefined) => (ms === undefined ? "—" : `${(ms / 1000).toFixed(2)} s`);
+  for (const e of engines) {
+    const speed = e.cpuSlowdown === 1 ? "full speed" : `${e.cpuSlowdown}x CPU slowdown`;
+    console.log(`At ${speed}, the media engines (WebCodecs through Mediabunny, engine load included; FFmpeg's WebAssembly core) beside native ffmpeg (libx264 veryfast, all threads)`);
+    context?.(e.cpuSlowdown, "media engines, ");
+    const reframeRatio = e.reframe.webcodecsMs / e.reframe.nativeMs;
+    console.log(line("  re-encode 10 s 1080 x 1920 to 512 x 768: WebCodecs / native", `${reframeRatio.toFixed(2)}x`, `<= ${engineBudgets.reframeRatio}x`, reframeRatio / engineBudgets.reframeRatio));
+    console.log(`    WebCodecs ${sec(e.reframe.webcodecsMs)}, FFmpeg core ${sec(e.reframe.ffmpegMs)}, native ${sec(e.reframe.nativeMs)}`);
+    const markLine = "  mark burned into a 10 s 720 x 1280 result, sound copied: WebCodecs";
+    if (e.cpuSlowdown === 1) console.log(line(markLine, sec(e.mark.webcodecsMs), `< ${engineBudgets.markMs / 1000} s`, e.mark.webcodecsMs / engineBudgets.markMs));
+    else console.log(unbudgetedLine(markLine, sec(e.mark.webcodecsMs)));
+    console.log(`    WebCodecs ${sec(e.mark.webcodecsMs)}, FFmpeg core ${sec(e.mark.ffmpegMs)}, native ${sec(e.mark.nativeMs)}`);
+  }
 }

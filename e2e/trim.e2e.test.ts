@@ -1,6 +1,6 @@
 // The trim step in Chromium: a picked clip with a keyframe every 0.4 s opens "/trim" with its strip and
 // slider; both handles are dragged by touch, Create cuts the range with the real FFmpeg core and goes on to
-// the upload, and the cut file's length is checked with native FFmpeg.
+// the upload, and the cut file's length is checked with native FFmpeg; a VP8 WebM is converted instead of cut.
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -23,6 +23,8 @@ beforeAll(async () => {
     "-c:v", "libx264", "-pix_fmt", "yuv420p", "-g", "10", "-keyint_min", "10", "-sc_threshold", "0",
     path.join(work, "clip.mp4"),
   ]);
+  // VP8 in WebM: MP4 cannot carry it by stream copy
+  execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi", "-i", "testsrc2=s=360x640:r=25:d=4", "-c:v", "libvpx", "-b:v", "1M", path.join(work, "clip.webm")]);
   session = await openApp("/manifest.webmanifest");
   session.page.on("pageerror", (e) => pageErrors.push(String(e)));
   await seedReturningUser(session.page, session.server.url);
@@ -103,5 +105,36 @@ test("vid2vid: drag both handles, cut with the browser's FFmpeg, upload; the cut
   // a stream copy starts at the keyframe before the range: at most one keyframe interval (0.4 s) longer
   expect(seconds).toBeGreaterThanOrEqual(rangeSeconds);
   expect(seconds).toBeLessThan(rangeSeconds + 1 + 0.45);
+  expect(pageErrors).toEqual([]);
+}, 120_000);
+
+test("vid2vid: a VP8 clip the stream copy cannot cut is converted to H.264 and uploaded", async () => {
+  const { page } = session;
+  await page.goto(`${session.server.url}/`);
+  await byTestId("bottom-nav-bar").waitFor();
+  await byTestId("b_nav_bar_home").click();
+  await byTestId("ai-model-button-vid2vid").click();
+  await byTestId("recommended-video").first().click();
+  await shown("/template-video-detail");
+  await byTestId("template-detail-button").click();
+  await shown("/pick-media");
+  const chooser = page.waitForEvent("filechooser");
+  await byTestId("pick-tile-galleryVideo").click();
+  await (await chooser).setFiles({ name: "vp8.webm", mimeType: "video/webm", buffer: readFileSync(path.join(work, "clip.webm")) });
+  await shown("/trim");
+  await byTestId("trim-slider-strip").waitFor({ timeout: 15_000 });
+  const cutPattern = "^tarsel_pick_\\d+_\\d+_\\d+\\.mp4$";
+  const before = new Set((await readAppFiles(cutPattern)).map(([name]) => name));
+  await byTestId("trim-create").click();
+  await page.locator('[data-nav-entry="/waiting"]').waitFor({ state: "attached", timeout: 60_000 });
+  expect(await page.getByTestId("popup-error").count()).toBe(0);
+
+  // the cut is the converted range: H.264 in MP4
+  const cuts = (await readAppFiles(cutPattern)).filter(([name]) => !before.has(name));
+  expect(cuts).toHaveLength(1);
+  const local = path.join(work, "converted.mp4");
+  writeFileSync(local, Buffer.from(cuts[0][1], "base64"));
+  const codec = execFileSync("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "stream=codec_name", "-of", "csv=p=0", local], { encoding: "utf8" }).trim();
+  expect(codec).toBe("h264");
   expect(pageErrors).toEqual([]);
 }, 120_000);

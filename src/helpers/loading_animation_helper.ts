@@ -4,7 +4,7 @@ import { NTPService, OrvaneEventProperty, OrvaneEvents } from "../orvane/index.t
 import { AnalyticsHelper } from "./analytics_helper.ts";
 import { NavigationService } from "../services/navigation/navigation_service.ts";
 import { AppNavigator, type NavEntry } from "../toolkit/navigator.ts";
-import { LoadingAnimation } from "../widgets/loading_animation.tsx";
+import { LoadingAnimation, setLoadingProgress } from "../widgets/loading_animation.tsx";
 
 export class LoadingAnimationHelper {
   private static created: LoadingAnimationHelper | undefined;
@@ -24,6 +24,7 @@ export class LoadingAnimationHelper {
     if (nav.isDialogOpen) return;
     this.startTime = NTPService.now();
     this.source = source;
+    setLoadingProgress(undefined);
     void nav.showDialog(() => createElement(LoadingAnimation), {
       name: "loading_animation",
       barrierDismissible: false,
@@ -31,6 +32,12 @@ export class LoadingAnimationHelper {
     });
     this.entry = nav.current;
     this.isShown = true;
+  }
+
+  /** Shows how much of the overlay's work is done (0 to 1) while it is open. */
+  setProgress(fraction: number): void {
+    if (!this.isShown || !Number.isFinite(fraction)) return;
+    setLoadingProgress(Math.round(Math.min(1, Math.max(0, fraction)) * 100));
   }
 
   /**
@@ -49,6 +56,7 @@ export class LoadingAnimationHelper {
     this.source = undefined;
     this.startTime = undefined;
     this.isShown = false;
+    setLoadingProgress(undefined);
   }
 
   /** Milliseconds since the overlay opened; null when it is not open. */

@@ -88,6 +88,8 @@ export interface ShareHelperDeps {
   photoAccess: PhotoAccessGate;
   documentsPath(): string;
   closeLoadingOverlay(): void;
+  /** The share of a long step done (0 to 1), shown in the loading overlay. */
+  showProgress(fraction: number): void;
   showError(message: string): void;
   askForTap(kind: TapPromptKind, retry: () => Promise<FileHandOver>): Promise<FileHandOver>;
   log(line: string): void;
@@ -120,6 +122,7 @@ const defaultDeps: ShareHelperDeps = {
   },
   documentsPath: () => DirectoryHelper.instance.applicationDirectoryPath,
   closeLoadingOverlay: () => LoadingAnimationHelper.instance.closeLoadingAnimation(),
+  showProgress: (fraction) => LoadingAnimationHelper.instance.setProgress(fraction),
   showError: (message) => showErrorSnackbar(message),
   askForTap,
   log: devLog,
@@ -365,7 +368,7 @@ export class ShareHelper {
     const clean = ShareHelper.cleanOriginals.get(path) ?? path;
     const deps = ShareHelper.deps;
     try {
-      const marked = await burnWatermark(clean, kind, deps);
+      const marked = await burnWatermark(clean, kind, { ...deps, onProgress: (fraction) => deps.showProgress(fraction) });
       ShareHelper.cleanOriginals.set(marked, clean);
       return marked;
     } catch (e) {

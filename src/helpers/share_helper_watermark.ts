@@ -1,13 +1,16 @@
-// The watermark burned into a copy of a shared picture or video with FFmpeg. The command texts are
-// tokenised into argument arrays; no shell ever sees them.
-import { singleQuoted, tokenizeCommand } from "../altered_packages/trimkit/command_tokens.ts";
+// The watermark burned into a copy of a shared picture (FFmpeg) or video (the media engines).
 import type { FfmpegEngine } from "../platform/ffmpeg/index.ts";
 import type { Files } from "../platform/files/index.ts";
+import { runMediaOperation, type MediaEngine } from "../platform/media_engine/index.ts";
 import { getImageCodec } from "../platform/image_codec/index.ts";
 import { videoMetadataReader } from "../platform/video_metadata/index.ts";
 import { assetUrl } from "../widgets/asset_url.ts";
 import { newTemporaryFilePath } from "./image_helper.ts";
+import { appMediaEngines } from "./ffmpeg_media_engine.ts";
 import { errorMessage } from "./logger_helper.ts";
+import { imageWatermarkCommand, watermarkArgs } from "./watermark_commands.ts";
+
+export { imageWatermarkCommand, videoWatermarkCommand, watermarkArgs } from "./watermark_commands.ts";
 
 export type MediaKind = "image" | "video";
 
@@ -50,31 +53,6 @@ export function watermarkPlacement(frame: FrameSize, kind: MediaKind): Watermark
   return width >= 1 && height >= 1 ? { width, height, margin: full.margin } : undefined;
 }
 
-/** A path as one word of a command text; quoted only when it holds more than plain path characters. */
-const word = (path: string) => (/^[\w./-]+$/.test(path) ? path : singleQuoted(path));
-
-const filter = ({ width, height, margin }: WatermarkPlacement) =>
-  `'[1:v] scale=${width}:${height} [watermark]; [0:v][watermark] overlay=W-w-${margin}:H-h-${margin}'`;
-
-/** The picture command as text. */
-export function imageWatermarkCommand(input: string, mark: string, output: string, placement: WatermarkPlacement): string {
-  return `-i ${word(input)} -i ${word(mark)} -filter_complex ${filter(placement)} ${word(output)}`;
-}
-
-/** The video command as text, with libx264 named or FFmpeg's default encoder. */
-export function videoWatermarkCommand(input: string, mark: string, output: string, placement: WatermarkPlacement, libx264: boolean): string {
-  return libx264
-    ? `-i ${word(input)} -i ${word(mark)} -c:v libx264 -filter_complex ${filter(placement)}  ${word(output)}`
-    : `-i ${word(input)} -i ${word(mark)} -filter_complex ${filter(placement)} ${word(output)}`;
-}
-
-/** A command text as FFmpeg's arguments: overwriting, with the core's threads for input and output. */
-export function watermarkArgs(command: string, threads: number | undefined): string[] {
-  const tokens = tokenizeCommand(command);
-  const thread = threads === undefined ? [] : ["-threads", String(threads)];
-  return ["-y", ...thread, ...tokens.slice(0, -1), ...thread, ...tokens.slice(-1)];
-}
-
 /** No watermarked copy was made; nothing under the output name is kept. */
 export class WatermarkError extends Error {
   constructor(message: string) {
@@ -93,7 +71,14 @@ export interface WatermarkDeps {
   /** The documents folder the watermark picture is kept in. */
   documentsPath(): string;
   log(line: string): void;
+  /** The engines a video mark runs on, first to last; the browser's encoders, then FFmpeg, when absent. */
+  mediaEngines?(): readonly (() => Promise<MediaEngine> | undefined)[];
+  /** The share of a video mark done, 0 to 1. */
+  onProgress?(fraction: number): void;
 }
+
+/** A picture's mark takes well under a second: a core that has not answered by then is stuck. */
+const pictureMarkLimitMs = 30_000;
 
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -133,8 +118,9 @@ export async function ensureWatermarkPicture(deps: WatermarkDeps): Promise<strin
 }
 
 /**
- * Burns the mark into a new temporary copy of `input` and returns its path. The picture runs once;
- * the video with libx264 first and, when that fails, with the default encoder. Throws WatermarkError
+ * Burns the mark into a new temporary copy of `input` and returns its path. The picture runs its FFmpeg
+ * command once; the video runs on the media engines (the browser's encoder, else FFmpeg with libx264
+ * first and, when that fails, with the default encoder). Throws WatermarkError
  * when no run made the copy: an unmarked file is never handed on as a watermarked one.
  */
 export async function burnWatermark(input: string, kind: MediaKind, deps: WatermarkDeps): Promise<string> {
@@ -152,7 +138,7 @@ export async function burnWatermark(input: string, kind: MediaKind, deps: Waterm
     let outcome: number | string;
     try {
       const engine = await deps.ffmpeg();
-      outcome = await engine.run(watermarkArgs(command, engine.threads), { inputs: [input, mark], outputs: [output] });
+      outcome = await engine.run(watermarkArgs(command, engine.threads), { inputs: [input, mark], outputs: [output], limitMs: pictureMarkLimitMs });
     } catch (e) {
       outcome = errorMessage(e);
     }
@@ -162,14 +148,19 @@ export async function burnWatermark(input: string, kind: MediaKind, deps: Waterm
     return made !== undefined && made.size > 0;
   };
 
-  const made =
-    kind === "image"
-      ? await run(imageWatermarkCommand(input, mark, output, placement), "FFMPEG ")
-      : (await run(videoWatermarkCommand(input, mark, output, placement, true), "FFMPEG lib264 ")) ||
-        (await run(videoWatermarkCommand(input, mark, output, placement, false), "FFMPEG "));
+  let made: boolean;
+  if (kind === "image") made = await run(imageWatermarkCommand(input, mark, output, placement), "FFMPEG ");
+  else {
+    const engines = deps.mediaEngines?.() ?? appMediaEngines(deps.log, deps.ffmpeg, deps.files);
+    // each engine logs its own failure
+    made = await runMediaOperation({ kind: "mark", input, output, mark: { picture: mark, ...placement } }, engines, { log: deps.log, onProgress: deps.onProgress }).then(
+      () => true,
+      () => false,
+    );
+  }
   if (!made) {
     await files.deleteFile(output).catch(() => undefined);
-    throw new WatermarkError(`FFmpeg could not watermark ${input}`);
+    throw new WatermarkError(`could not watermark ${input}`);
   }
   return output;
 }

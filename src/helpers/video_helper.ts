@@ -1,8 +1,9 @@
-// Videos cut to the best of 1:1, 2:3 and 3:2 and scaled to the upload size with FFmpeg, written as MP4
-// files of the temporary folder.
-import { getFfmpeg, videoResizeArgs } from "../platform/ffmpeg/index.ts";
+// Videos cut to the best of 1:1, 2:3 and 3:2 and scaled to the upload size (by the browser's encoder, or
+// FFmpeg where it has none), written as MP4 files of the temporary folder.
 import { getFiles } from "../platform/files/index.ts";
+import { runMediaOperation } from "../platform/media_engine/index.ts";
 import { calculateBestAspectRatio } from "./best_aspect_ratio.ts";
+import { appMediaEngines, FfmpegOperationError } from "./ffmpeg_media_engine.ts";
 import { newTemporaryFilePath } from "./image_helper.ts";
 import { errorMessage } from "./logger_helper.ts";
 import { LoadingAnimationHelper } from "./loading_animation_helper.ts";
@@ -22,13 +23,11 @@ export class VideoResizeError extends Error {
   }
 }
 
-type Outcome = number | string;
-
 const devLog = (line: string) => console.log(line);
 
 export class VideoHelper {
   /**
-   * Shows the loading overlay until the last FFmpeg run has ended, then calls `callback` with the prepared
+   * Shows the loading overlay, with the share done, until the video is made or given up, then calls `callback` with the prepared
    * file, or `onError` when no run made it (the caller shows the error). Returns at once.
    */
   static resizeAndDownscaleVideoByPath(
@@ -40,7 +39,7 @@ export class VideoHelper {
   ): void {
     const overlay = LoadingAnimationHelper.instance;
     overlay.showLoadingAnimation("video_resize");
-    void resize(path, width, height).then(
+    void resize(path, width, height, (fraction) => overlay.setProgress(fraction)).then(
       ({ outputPath, downscaledWidth, downscaledHeight }) => {
         overlay.closeLoadingAnimation();
         callback(outputPath, downscaledHeight, downscaledWidth);
@@ -53,7 +52,7 @@ export class VideoHelper {
   }
 }
 
-async function resize(path: string, width: number, height: number) {
+async function resize(path: string, width: number, height: number, onProgress?: (fraction: number) => void) {
   if (![width, height].every((side) => Number.isInteger(side) && side > 0)) {
     throw new VideoResizeError(`not a video size: ${width} x ${height}`, []);
   }
@@ -62,30 +61,12 @@ async function resize(path: string, width: number, height: number) {
   const crop = { width: best.width, height: best.height, x: (width - best.width) / 2, y: (height - best.height) / 2 };
   const size = { width: best.downscaledWidth, height: best.downscaledHeight };
   const made = { outputPath, downscaledWidth: best.downscaledWidth, downscaledHeight: best.downscaledHeight };
-
-  const attempt = async (encoder: boolean): Promise<Outcome> => {
-    try {
-      const engine = await getFfmpeg();
-      const args = videoResizeArgs(path, outputPath, crop, size, { encoder, threads: engine.threads });
-      return await engine.run(args, { inputs: [path], outputs: [outputPath] });
-    } catch (error) {
-      return errorMessage(error);
-    }
-  };
-
-  const first = await attempt(true);
-  if (first === 0) {
-    devLog(`FFMPEG lib264 SUCCESS ${first}`);
+  try {
+    await runMediaOperation({ kind: "reframe", input: path, output: outputPath, crop, size }, appMediaEngines(devLog), { log: devLog, onProgress });
     return made;
+  } catch (error) {
+    await (await getFiles()).deleteFile(outputPath).catch(() => undefined);
+    const outcomes = error instanceof FfmpegOperationError ? error.outcomes : [errorMessage(error)];
+    throw new VideoResizeError(`the video could not be prepared from ${path}`, outcomes);
   }
-  devLog(`FFMPEG lib264 ERROR ${first}`);
-  const second = await attempt(false);
-  if (second === 0) {
-    devLog(`FFMPEG SUCCESS ${second}`);
-    return made;
-  }
-  devLog(`FFMPEG ERROR ${second}`);
-  const files = await getFiles();
-  await files.deleteFile(outputPath).catch(() => undefined);
-  throw new VideoResizeError(`FFmpeg could not prepare ${path}`, [first, second]);
 }

@@ -6,6 +6,9 @@ import { loadWasmFfmpeg, type WasmFfmpeg } from "../platform/ffmpeg/web";
 import { getFiles } from "../platform/files/index";
 import { Duration, streamCopyTrimArgs } from "../altered_packages/trimkit";
 import { NavigationService } from "../services/navigation/navigation_service";
+import { FfmpegMediaEngine } from "../helpers/ffmpeg_media_engine";
+import { getFfmpeg } from "../platform/ffmpeg/index";
+import { getWebCodecsEngine, type MediaOperation } from "../platform/media_engine/index";
 
 type CoreKind = "multi-thread" | "single-thread";
 
@@ -23,6 +26,8 @@ export interface MediaBenchHook {
   resizeVideo(kind: CoreKind, input: string, crop: CropBox, size: OutputSize): Promise<{ ms: number; code: number; threads: number | undefined }>;
   /** Milliseconds of the trim step's stream-copy cut of a range with a loaded core, and its return code. */
   trimVideo(kind: CoreKind, input: string, startMs: number, lengthMs: number): Promise<{ ms: number; code: number }>;
+  /** Milliseconds of one media engine operation (engine load included on its first use), and the engine's last progress. */
+  runOperation(engine: "webcodecs" | "ffmpeg", operation: MediaOperation): Promise<{ ms: number; lastProgress: number | undefined }>;
   /** Opens "/trim" on the clip; milliseconds until `count` frames of its strip are drawn. */
   firstThumbnailsMs(input: string, count: number): Promise<number>;
 }
@@ -114,6 +119,17 @@ window.__mediaBench = {
     const ms = performance.now() - started;
     if (code === 0) await (await getFiles()).deleteFile(output);
     return { ms, code };
+  },
+
+  async runOperation(name, operation) {
+    await directoriesReady();
+    let lastProgress: number | undefined;
+    const started = performance.now();
+    const engine = name === "webcodecs" ? await getWebCodecsEngine()! : new FfmpegMediaEngine(getFfmpeg, getFiles);
+    await engine.run(operation, { onProgress: (p) => (lastProgress = p) });
+    const ms = performance.now() - started;
+    await (await getFiles()).deleteFile(operation.output);
+    return { ms, lastProgress };
   },
 
   async firstThumbnailsMs(input, count) {

@@ -3,7 +3,7 @@
 export { TrimkitController, type TrimkitControllerOptions, type TrimkitFile } from "./controller";
 export { CoverData, generateSingleCoverThumbnail } from "./cover_data";
 export { Duration, durationText } from "./duration";
-export { TrimkitCoverError, TrimkitTimeoutError, VideoMinDurationError } from "./errors";
+export { TrimkitCoverError, TrimkitTimeoutError, VideoMinDurationError, withinLimit } from "./errors";
 export { FFmpegTrimkitConfig, FFmpegTrimkitExecute, streamCopyTrimArgs, VideoFFmpegTrimkitConfig, type FFmpegTrimkitRunOptions } from "./ffmpeg_export_config";
 export { FileFormat, VideoExportFormat } from "./file_format";
 export { tokenizeCommand } from "./command_tokens";

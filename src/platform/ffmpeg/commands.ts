@@ -29,3 +29,28 @@ export function videoResizeArgs(input: string, output: string, crop: CropBox, si
   const filter = `crop=${crop.width}:${crop.height}:${crop.x.toFixed(1)}:${crop.y.toFixed(1)},scale=${size.width}:${size.height}`;
   return ["-y", ...threads, "-i", input, ...(options.encoder ? ["-c:v", "libx264"] : []), "-filter:v", filter, ...threads, output];
 }
+
+/** The FFmpeg command that turns a recorded WebM into an H.264 / AAC MP4 of even width and height. */
+export function webmToMp4Args(input: string, output: string, threads: number | undefined): string[] {
+  const t = threads === undefined ? [] : ["-threads", String(threads)];
+  return [
+    "-y",
+    ...t,
+    "-i",
+    input,
+    "-vf",
+    "scale=trunc(iw/2)*2:trunc(ih/2)*2",
+    "-c:v",
+    "libx264",
+    "-preset",
+    "ultrafast",
+    "-pix_fmt",
+    "yuv420p",
+    "-c:a",
+    "aac",
+    "-movflags",
+    "+faststart",
+    ...t,
+    output,
+  ];
+}

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { getFiles } from "../files/index";
 import type { FFmpeg } from "@ffmpeg/ffmpeg";
-import { getFfmpeg, setFfmpeg, videoResizeArgs, type FfmpegEngine } from "./index";
+import { getFfmpeg, setFfmpeg, setFfmpegIdleRelease, videoResizeArgs, type FfmpegEngine } from "./index";
 import { WasmFfmpeg } from "./web";
 
 /** Width and height of the first H.264 sample entry ("avc1") of an MP4 file. */
@@ -50,7 +50,7 @@ describe("the FFmpeg WebAssembly core", () => {
   it("reads an input of the app's files in place, and copies one it cannot mount", async () => {
     const files = await getFiles();
     const engine = await getFfmpeg();
-    const core = (engine as unknown as { ffmpeg: FFmpeg }).ffmpeg;
+    const core = (engine as unknown as { inner: { ffmpeg: FFmpeg } }).inner.ffmpeg;
     const clip = "/documents/ffmpeg_web_test/in place.mp4";
     const make = ["-y", "-f", "lavfi", "-i", "testsrc=size=64x48:rate=10", "-t", "1", "-pix_fmt", "yuv420p", clip];
     expect(await engine.run(make, { inputs: [], outputs: [clip] })).toBe(0);
@@ -76,6 +76,26 @@ describe("the FFmpeg WebAssembly core", () => {
       copiedIn.mockRestore();
       await files.deleteFile(out).catch(() => undefined);
       await files.deleteFile(clip);
+    }
+  }, 60000);
+});
+
+describe("an idle core", () => {
+  it("is stopped once no command has run on it for a while, and the next use loads a new one", async () => {
+    setFfmpeg(undefined);
+    setFfmpegIdleRelease(300);
+    try {
+      const first = await getFfmpeg();
+      const core = (first as unknown as { inner: { broken: boolean } }).inner;
+      expect(await first.run(["-version"], { inputs: [], outputs: [] })).toBe(0);
+      expect(await getFfmpeg()).toBe(first);
+      await expect.poll(() => core.broken, { timeout: 10_000, message: "the idle core to be stopped" }).toBe(true);
+      const second = await getFfmpeg();
+      expect(second).not.toBe(first);
+      expect(await second.run(["-version"], { inputs: [], outputs: [] })).toBe(0);
+    } finally {
+      setFfmpegIdleRelease(30_000);
+      setFfmpeg(undefined);
     }
   }, 60000);
 });
@@ -133,6 +153,67 @@ describe("commands the multi-thread core cannot finish", () => {
       return { kind: "single-thread", threads: undefined, run: async () => 0 };
     });
     await expect(engine.run(twoInputs, { inputs: [], outputs: [] })).rejects.toThrow("no core");
+    expect(await engine.run(twoInputs, { inputs: [], outputs: [] })).toBe(0);
+    expect(loads).toBe(2);
+  });
+});
+
+describe("a core that does not answer", () => {
+  const limits = { commandMs: 200, loadMs: 200 };
+  /** A core whose commands never return; it says when it was stopped. */
+  const stuckCore = (stopped: string[]) =>
+    ({
+      writeFile: async () => true,
+      readFile: async () => new Uint8Array([1]),
+      deleteFile: async () => true,
+      createDir: async () => true,
+      deleteDir: async () => true,
+      mount: async () => false,
+      unmount: async () => true,
+      exec: () => new Promise<number>(() => {}),
+      terminate: () => void stopped.push("stopped"),
+    }) as unknown as FFmpeg;
+
+  it("is stopped after the bound: the run fails and the engine is not used again", async () => {
+    const files = await getFiles();
+    await files.writeFile("/tmp/stuck_in.jpg", new Uint8Array([1]));
+    const stopped: string[] = [];
+    const engine = new WasmFfmpeg(stuckCore(stopped), "single-thread", undefined, files, undefined, limits);
+    const args = ["-y", "-i", "/tmp/stuck_in.jpg", "/tmp/stuck_out.jpg"];
+    await expect(engine.run(args, { inputs: ["/tmp/stuck_in.jpg"], outputs: ["/tmp/stuck_out.jpg"] })).rejects.toMatchObject({ name: "FfmpegTimeoutError" });
+    expect([stopped, engine.broken]).toEqual([["stopped"], true]);
+    // a job queued behind it does not wait for ever either
+    await expect(engine.run(args, { inputs: [], outputs: [] })).rejects.toThrow("stopped");
+    await files.deleteFile("/tmp/stuck_in.jpg");
+  });
+
+  it("hands on the core's progress, held to 0 and 1, only while its command runs", async () => {
+    const listeners = new Set<(event: { progress: number }) => void>();
+    const core = {
+      ...stuckCore([]),
+      on: (_: string, listener: (event: { progress: number }) => void) => void listeners.add(listener),
+      off: (_: string, listener: (event: { progress: number }) => void) => void listeners.delete(listener),
+      exec: async () => {
+        for (const progress of [-0.2, 0.4, Number.NaN, 1.3]) for (const listener of listeners) listener({ progress });
+        return 0;
+      },
+    } as unknown as FFmpeg;
+    const seen: number[] = [];
+    const engine = new WasmFfmpeg(core, "single-thread", undefined, await getFiles(), undefined, limits);
+    expect(await engine.run(["-version"], { inputs: [], outputs: [], onProgress: (f) => seen.push(f) })).toBe(0);
+    expect([seen, listeners.size]).toEqual([[0, 0.4, 1], 0]);
+  });
+
+  it("a command's own bound wins over the engine's", async () => {
+    const engine = new WasmFfmpeg(stuckCore([]), "single-thread", undefined, await getFiles(), undefined, { commandMs: 60_000, loadMs: 60_000 });
+    await expect(engine.run(["-version"], { inputs: [], outputs: [], limitMs: 100 })).rejects.toMatchObject({ name: "FfmpegTimeoutError" });
+  });
+
+  it("a single-thread core that never loads fails the two-input command, and is loaded again next time", async () => {
+    let loads = 0;
+    const engine = new WasmFfmpeg(stuckCore([]), "multi-thread", 4, await getFiles(), () => (++loads === 1 ? new Promise<FfmpegEngine>(() => {}) : Promise.resolve({ kind: "single-thread", threads: undefined, run: async () => 0 })), limits);
+    const twoInputs = ["-i", "/tmp/a.jpg", "-i", "/tmp/w.png", "/tmp/o.jpg"];
+    await expect(engine.run(twoInputs, { inputs: [], outputs: [] })).rejects.toMatchObject({ name: "FfmpegTimeoutError" });
     expect(await engine.run(twoInputs, { inputs: [], outputs: [] })).toBe(0);
     expect(loads).toBe(2);
   });

@@ -18,20 +18,52 @@ export function coreKindForPage(): Exclude<FfmpegCoreKind, "native"> {
   return globalThis.crossOriginIsolated === true ? "multi-thread" : "single-thread";
 }
 
-export async function loadWasmFfmpeg(kind = coreKindForPage()): Promise<WasmFfmpeg> {
+/** A core that does not answer within these is stopped, and its job fails. */
+export interface FfmpegLimits {
+  /** A command, unless its files give their own limit. */
+  commandMs: number;
+  /** Loading a core. */
+  loadMs: number;
+}
+
+export const defaultLimits: FfmpegLimits = { commandMs: 180_000, loadMs: 60_000 };
+
+/** The core did not answer in time and was stopped. */
+export class FfmpegTimeoutError extends Error {
+  constructor(step: string, limitMs: number) {
+    super(`FFmpeg did not answer within ${limitMs} ms (${step}); the core was stopped`);
+    this.name = "FfmpegTimeoutError";
+  }
+}
+
+/** The promise's outcome, or FfmpegTimeoutError after `limitMs` (`onTimeout` runs first). */
+function within<T>(promise: Promise<T>, limitMs: number, step: string, onTimeout: () => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      onTimeout();
+      reject(new FfmpegTimeoutError(step, limitMs));
+    }, limitMs);
+    promise.then(
+      (value) => (clearTimeout(timer), resolve(value)),
+      (error: unknown) => (clearTimeout(timer), reject(error instanceof Error ? error : new Error(String(error)))),
+    );
+  });
+}
+
+export async function loadWasmFfmpeg(kind = coreKindForPage(), limits: FfmpegLimits = defaultLimits): Promise<WasmFfmpeg> {
   const ffmpeg = new FFmpeg();
   const urls =
     kind === "multi-thread" ? { coreURL: mtCoreURL, wasmURL: mtWasmURL, workerURL: mtWorkerURL } : { coreURL, wasmURL };
   // the core imports its files by address: make them absolute, as its worker resolves against itself
   const absolute = Object.fromEntries(Object.entries(urls).map(([key, url]) => [key, new URL(url, location.href).href]));
   try {
-    await ffmpeg.load({ classWorkerURL: new URL(classWorkerURL, location.href).href, ...absolute });
+    await within(ffmpeg.load({ classWorkerURL: new URL(classWorkerURL, location.href).href, ...absolute }), limits.loadMs, `loading the ${kind} core`, () => ffmpeg.terminate());
   } catch (error) {
     ffmpeg.terminate();
     throw error instanceof Error ? error : new Error(`the FFmpeg core did not load: ${String(error)}`);
   }
   const threads = kind === "multi-thread" ? Math.max(1, Math.min(MAX_CORE_THREADS, navigator.hardwareConcurrency || 1)) : undefined;
-  return new WasmFfmpeg(ffmpeg, kind, threads, await getFiles());
+  return new WasmFfmpeg(ffmpeg, kind, threads, await getFiles(), undefined, limits);
 }
 
 /** How many "-i" inputs a command reads. */
@@ -52,6 +84,7 @@ export class WasmFfmpeg implements FfmpegEngine {
     private readonly files: Files,
     /** The core for commands the multi-thread core cannot finish. */
     private readonly loadSingleThread: () => Promise<FfmpegEngine> = () => loadWasmFfmpeg("single-thread"),
+    private readonly limits: FfmpegLimits = defaultLimits,
   ) {}
 
   /**
@@ -68,6 +101,7 @@ export class WasmFfmpeg implements FfmpegEngine {
 
   /** Stops the core's worker, and the single-thread one's; the engine is not used again. */
   terminate(): void {
+    if (this.broken) return;
     this.broken = true;
     this.ffmpeg.terminate();
     void this.singleThread?.then((engine) => (engine as Partial<WasmFfmpeg>).terminate?.()).catch(() => undefined);
@@ -78,7 +112,10 @@ export class WasmFfmpeg implements FfmpegEngine {
     const loading = (this.singleThread ??= this.loadSingleThread());
     let engine: FfmpegEngine;
     try {
-      engine = await loading;
+      engine = await within(loading, this.limits.loadMs, "loading the single-thread core", () => {
+        // a load that ends after all is stopped at once
+        void loading.then((late) => (late as Partial<WasmFfmpeg>).terminate?.(), () => undefined);
+      });
     } catch (error) {
       // a failed load is tried again by the next such command
       if (this.singleThread === loading) this.singleThread = undefined;
@@ -91,8 +128,13 @@ export class WasmFfmpeg implements FfmpegEngine {
     }
   }
 
-  private async runNow(args: readonly string[], { inputs, outputs }: FfmpegFiles): Promise<number> {
+  private async runNow(args: readonly string[], { inputs, outputs, limitMs, onProgress }: FfmpegFiles): Promise<number> {
     if (this.broken) throw new Error("the FFmpeg core has stopped");
+    // the core's estimate can stray below 0 or past 1 while it learns the input's length
+    const progress = ({ progress: share }: { progress: number }) => {
+      if (Number.isFinite(share)) onProgress?.(Math.min(1, Math.max(0, share)));
+    };
+    if (onProgress) this.ffmpeg.on("progress", progress);
     const mountPoints: string[] = [];
     const copied: string[] = [];
     try {
@@ -111,7 +153,8 @@ export class WasmFfmpeg implements FfmpegEngine {
       for (const path of outputs) await this.makeFolders(path);
       let code: number;
       try {
-        code = await this.ffmpeg.exec(command);
+        // a core that never returns (a thread waiting for ever) is stopped, so the job fails and the next loads a new one
+        code = await within(this.ffmpeg.exec(command), limitMs ?? this.limits.commandMs, "running a command", () => this.terminate());
       } catch (error) {
         // an aborted core cannot run again
         this.terminate();
@@ -127,6 +170,7 @@ export class WasmFfmpeg implements FfmpegEngine {
       }
       return code;
     } finally {
+      if (onProgress) this.ffmpeg.off("progress", progress);
       if (!this.broken) {
         for (const path of [...copied, ...outputs]) await this.ffmpeg.deleteFile(path).catch(() => undefined);
         for (const mountPoint of mountPoints) {

@@ -6,9 +6,11 @@
 // user's file name is only read for its extension when the file has no type.
 import { clock, type TimerHandle } from "../../toolkit/clock";
 import { directoriesPlatform } from "../directories/index";
-import { getFfmpeg } from "../ffmpeg/index";
+import { getFfmpeg, webmToMp4Args } from "../ffmpeg/index";
 import { getFiles } from "../files/index";
 import type { MediaPicker, PickedMedia, PickKind, PickSource } from "./index";
+
+export { webmToMp4Args };
 
 /** The extension of each type we keep. */
 const EXTENSIONS: ReadonlyMap<string, string> = new Map([
@@ -365,31 +367,6 @@ function startRecording(stream: MediaStream, finish: Finish): Recording {
       recorder.stop();
     },
   };
-}
-
-/** The FFmpeg command that turns a recorded WebM into an H.264 / AAC MP4 of even width and height. */
-export function webmToMp4Args(input: string, output: string, threads: number | undefined): string[] {
-  const t = threads === undefined ? [] : ["-threads", String(threads)];
-  return [
-    "-y",
-    ...t,
-    "-i",
-    input,
-    "-vf",
-    "scale=trunc(iw/2)*2:trunc(ih/2)*2",
-    "-c:v",
-    "libx264",
-    "-preset",
-    "ultrafast",
-    "-pix_fmt",
-    "yuv420p",
-    "-c:a",
-    "aac",
-    "-movflags",
-    "+faststart",
-    ...t,
-    output,
-  ];
 }
 
 async function webmToMp4(recording: Blob): Promise<string> {

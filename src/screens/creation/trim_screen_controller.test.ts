@@ -23,12 +23,13 @@ interface Setup {
   events: OrvaneEvent[];
   runs: string[][];
   resized: [string, number, number][];
+  converted: [string, string, { start: number; length: number }, AbortSignal][];
   popups: string[];
 }
 
 async function open(
   model: AiModel,
-  { durationMs = 20_000, isPickingIpMedia = false, code = 0, size = { width: 720, height: 1280 }, config = {} as JsonMap, outputMs = 5900 } = {},
+  { durationMs = 20_000, isPickingIpMedia = false, code = 0, converts = true, size = { width: 720, height: 1280 }, config = {} as JsonMap, outputMs = 5900 } = {},
 ): Promise<Setup> {
   installTestConfig(config);
   const events: OrvaneEvent[] = [];
@@ -41,6 +42,7 @@ async function open(
   const platform = fakePlatform(clock, durationMs);
   const runs: string[][] = [];
   const resized: [string, number, number][] = [];
+  const converted: Setup["converted"] = [];
   const deps: TrimScreenDeps = {
     platform: async () => platform,
     ffmpeg: async () => ({ threads: undefined, run: async (args) => (runs.push([...args]), code) }),
@@ -50,6 +52,11 @@ async function open(
       resized.push([path, width, height]);
       callback("/tmp/small.mp4", 640, 360);
     },
+    convert: async (input, output, range, onProgress, signal) => {
+      converted.push([input, output, range, signal]);
+      onProgress(0.5);
+      if (!converts) throw new Error("no decoder");
+    },
   };
   void nav.pushNamed("/trim", {});
   const c = new TrimScreenController({ flowType: FlowType.selectTemplate, inputFilePath: "/tmp/in.mp4", isPickingIpMedia }, deps);
@@ -57,7 +64,7 @@ async function open(
   for (let i = 0; i < 5; i++) await flush();
   // the output's own length, as its frames tell it
   platform.frames.durationMs = outputMs;
-  return { c, platform, events, runs, resized, popups };
+  return { c, platform, events, runs, resized, converted, popups };
 }
 
 beforeEach(() => {
@@ -141,8 +148,21 @@ describe("create", () => {
     expect(resized[0].slice(1)).toEqual([1280, 720]);
   });
 
-  it("a cut that fails closes the overlay and shows the error popup", async () => {
-    const { c, popups } = await open(AiModel.vid2vid, { durationMs: 5000, code: 1 });
+  it("a clip the stream copy cannot cut is converted, its range only, and goes on", async () => {
+    const { c, converted, resized, popups } = await open(AiModel.vid2vid, { durationMs: 10_000, code: 1 });
+    c.trimkitController!.updateTrim(0.1, 0.69);
+    await c.onTapCreate();
+    expect(converted).toEqual([["/tmp/in.mp4", expect.stringMatching(/\/in_\d+\.mp4$/), { start: 1, length: 5.9 }, expect.any(AbortSignal)]]);
+    expect(resized.map((r) => r[0])).toEqual([converted[0][1]]);
+    expect([popups, nav.current?.name]).toEqual([[], "/uploading"]);
+    // leaving the screen stops a conversion still running
+    expect(converted[0][3].aborted).toBe(false);
+    Get.delete(TrimScreenController);
+    expect(converted[0][3].aborted).toBe(true);
+  });
+
+  it("a cut that fails and cannot be converted closes the overlay and shows the error popup", async () => {
+    const { c, popups } = await open(AiModel.vid2vid, { durationMs: 5000, code: 1, converts: false });
     await c.onTapCreate();
     expect(popups).toEqual([PopupType.error.name]);
     expect([nav.current?.name, nav.isDialogOpen]).toEqual(["/trim", false]);

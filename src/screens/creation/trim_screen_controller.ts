@@ -1,5 +1,6 @@
 // The trim step of the video flows: the clip plays inside the chosen range; Create takes the cover,
-// cuts the range by stream copy, has it cropped and downscaled, and hands the result on.
+// cuts the range by stream copy (or converts it where the codec cannot be copied), has it cropped and
+// downscaled, and hands the result on.
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import {
   Duration,
@@ -8,6 +9,7 @@ import {
   trimSliderStyle,
   VideoExportFormat,
   VideoFFmpegTrimkitConfig,
+  withinLimit,
   type TrimkitPlatform,
 } from "../../altered_packages/trimkit";
 import { AiModel } from "../../constants/ai_model";
@@ -24,6 +26,8 @@ import { VideoHelper } from "../../helpers/video_helper";
 import { OrvaneEventProperty, OrvaneEvents } from "../../orvane";
 import { getFfmpeg, type FfmpegEngine } from "../../platform/ffmpeg";
 import { getFiles } from "../../platform/files";
+import { runMediaOperation } from "../../platform/media_engine";
+import { appMediaEngines } from "../../helpers/ffmpeg_media_engine";
 import { createHtmlVideoPlayer } from "../../platform/video_player/web";
 import { videoMetadataReader, type VideoMetadata } from "../../platform/video_metadata";
 import { NavigationService } from "../../services/navigation/navigation_service";
@@ -52,6 +56,8 @@ export interface TrimScreenDeps {
   metadata: (path: string) => Promise<VideoMetadata>;
   cropCover: (bytes: Uint8Array) => Promise<string | undefined>;
   resize: typeof VideoHelper.resizeAndDownscaleVideoByPath;
+  /** Decodes and encodes the range (seconds) as H.264 MP4, for a clip a stream copy cannot cut; rejects when it cannot. */
+  convert: (input: string, output: string, range: { start: number; length: number }, onProgress: (fraction: number) => void, signal: AbortSignal) => Promise<void>;
 }
 
 const defaultDeps = (): TrimScreenDeps => ({
@@ -68,6 +74,9 @@ const defaultDeps = (): TrimScreenDeps => ({
   metadata: async (path) => (await videoMetadataReader()).read(path),
   cropCover: (bytes) => ImageHelper.cropImageAndGetPathByBytes(bytes),
   resize: (...args) => VideoHelper.resizeAndDownscaleVideoByPath(...args),
+  convert: async (input, output, range, onProgress, signal) => {
+    await runMediaOperation({ kind: "convert", input, output, range }, appMediaEngines((line) => LoggerHelper.logError("trim convert", line)), { onProgress, signal });
+  },
 });
 
 export class TrimScreenController extends Controller {
@@ -83,6 +92,8 @@ export class TrimScreenController extends Controller {
 
   private readonly deps: TrimScreenDeps;
   private closed = false;
+  /** Stops a conversion the user leaves. */
+  private readonly leaving = new AbortController();
   private creating = false;
 
   constructor(
@@ -110,6 +121,7 @@ export class TrimScreenController extends Controller {
 
   override onClose(): void {
     this.closed = true;
+    this.leaving.abort();
     const controller = this.trimkitController;
     if (controller) void controller.dispose();
   }
@@ -265,8 +277,13 @@ export class TrimScreenController extends Controller {
       this.starter.inputVideoDurationInSeconds = controller.trimmedDuration.inSeconds;
       const engine = await this.deps.ffmpeg();
       const code = await execute.run((a, f) => engine.run(a, f), { clock, limitMs: trimLimitMs, threads: engine.threads });
+      if (code !== 0) {
+        // a codec MP4 cannot carry as it is (VP8, say): decoded and encoded instead
+        LoggerHelper.logError("onTapCreate", `the stream copy ended with code ${code}; converting`);
+        const range = { start: controller.rangeStart.inMicroseconds / 1e6, length: controller.trimmedDuration.inMicroseconds / 1e6 };
+        await withinLimit(this.deps.convert(execute.inputPath, execute.outputPath, range, (f) => overlay.setProgress(f), this.leaving.signal), trimLimitMs, "the conversion", clock);
+      }
       overlay.closeLoadingAnimation();
-      if (code !== 0) throw new Error(`the cut ended with code ${code}`);
       if (this.closed) return;
       const width = Math.trunc(this.actualVideoWidth ?? controller.videoWidth);
       const height = Math.trunc(this.actualVideoHeight ?? controller.videoHeight);

@@ -1,0 +1,184 @@
+// The browser's own decoders and encoders (WebCodecs), driven by Mediabunny, which reads and writes the
+// files: H.264 video out, the sound copied where MP4 can carry it. An input or operation it has no coder
+// for answers MediaUnsupportedError, so the caller's FFmpeg commands run instead.
+import {
+  ADTS,
+  BlobSource,
+  BufferTarget,
+  Conversion,
+  EncodedAudioPacketSource,
+  EncodedPacketSink,
+  EncodedVideoPacketSource,
+  Input,
+  MATROSKA,
+  MP3,
+  MP4,
+  Mp4OutputFormat,
+  OGG,
+  Output,
+  QTFF,
+  WAVE,
+  WEBM,
+  canEncodeVideo,
+  type ConversionVideoOptions,
+  type InputAudioTrack,
+  type InputVideoTrack,
+  type VideoSample,
+} from "mediabunny";
+import type { Files } from "../files/index";
+import { MediaCancelledError, MediaUnsupportedError, type MediaEngine, type MediaOperation, type MediaRunOptions, type MarkSpec } from "./types";
+
+/** The left or top edge FFmpeg's crop keeps for 4:2:0 frames: whole, and even. */
+export const cropEdge = (edge: number) => Math.max(0, Math.floor(edge)) & ~1;
+
+/** What the engine needs of the files: reading its inputs, writing its output. */
+export type EngineFiles = Pick<Files, "readFile" | "writeBytes">;
+
+export class WebCodecsEngine implements MediaEngine {
+  readonly name = "webcodecs";
+
+  constructor(private readonly files: () => Promise<EngineFiles>) {}
+
+  async run(operation: MediaOperation, { onProgress, signal }: MediaRunOptions = {}): Promise<void> {
+    if (signal?.aborted) throw new MediaCancelledError();
+    const files = await this.files();
+    if (operation.kind === "sound") return this.mergeSound(operation, files, { onProgress, signal });
+    const source = await files.readFile(operation.input);
+    const input = new Input({ source: new BlobSource(source), formats: [MP4, QTFF, WEBM, MATROSKA] });
+    const target = new BufferTarget();
+    const output = new Output({ format: new Mp4OutputFormat({ fastStart: "in-memory" }), target });
+    let conversion: Conversion | undefined;
+    const abort = () => void conversion?.cancel();
+    signal?.addEventListener("abort", abort);
+    try {
+      const video = await this.videoOptions(operation, files, input);
+      const range = operation.kind === "convert" ? operation.range : undefined;
+      const trim = range ? { start: range.start, end: range.start + range.length } : undefined;
+      conversion = await Conversion.init({ input, output, video, trim, showWarnings: false });
+      const lost = conversion.discardedTracks.filter((d) => d.reason !== "discarded_by_user");
+      if (!conversion.isValid || lost.length > 0) {
+        throw new MediaUnsupportedError(`cannot carry ${lost.map((d) => `${d.track.type} (${d.reason})`).join(", ") || "the clip"}`);
+      }
+      if (onProgress) conversion.onProgress = (progress) => onProgress(progress);
+      if (signal?.aborted) throw new MediaCancelledError();
+      await conversion.execute();
+    } catch (error) {
+      if (signal?.aborted) throw new MediaCancelledError();
+      throw error;
+    } finally {
+      signal?.removeEventListener("abort", abort);
+      input.dispose();
+    }
+    if (!target.buffer || target.buffer.byteLength === 0) throw new Error("the encoder wrote nothing");
+    await files.writeBytes(operation.output, new Uint8Array(target.buffer));
+  }
+
+  /** Packets copied from both files into a new MP4: nothing is decoded or encoded. */
+  private async mergeSound(operation: Extract<MediaOperation, { kind: "sound" }>, files: EngineFiles, { onProgress, signal }: MediaRunOptions): Promise<void> {
+    const open = async (path: string) => new Input({ source: new BlobSource(await files.readFile(path)), formats: [MP4, QTFF, WEBM, MATROSKA, MP3, ADTS, OGG, WAVE] });
+    const videoInput = await open(operation.input);
+    const soundInput = await open(operation.sound);
+    try {
+      const video = await videoInput.getPrimaryVideoTrack().catch(() => null);
+      const sound = await soundInput.getPrimaryAudioTrack().catch(() => null);
+      if (!video || !sound) throw new Error(`no ${video ? "sound" : "video"} to merge`);
+      const target = new BufferTarget();
+      const output = new Output({ format: new Mp4OutputFormat({ fastStart: "in-memory" }), target });
+      const videoCodec = video.codec;
+      const soundCodec = sound.codec;
+      if (!videoCodec || !soundCodec || !output.format.getSupportedAudioCodecs().includes(soundCodec) || !output.format.getSupportedVideoCodecs().includes(videoCodec)) {
+        throw new MediaUnsupportedError(`MP4 cannot carry ${videoCodec ?? "the video"} with ${soundCodec ?? "the sound"} as they are`);
+      }
+      const videoSource = new EncodedVideoPacketSource(videoCodec);
+      const soundSource = new EncodedAudioPacketSource(soundCodec);
+      output.addVideoTrack(videoSource, { rotation: video.rotation });
+      output.addAudioTrack(soundSource);
+      await output.start();
+      const [videoEnd, soundEnd] = [await video.computeDuration(), await sound.computeDuration()];
+      const end = operation.shortest ? Math.min(videoEnd, soundEnd) : Infinity;
+      const total = Math.min(end, Math.max(videoEnd, soundEnd)) * 2 || 1;
+      let done = 0;
+      const copy = async (track: InputVideoTrack | InputAudioTrack, add: (packet: never, meta?: never) => Promise<void>) => {
+        const decoderConfig = await track.getDecoderConfig();
+        let first = true;
+        for await (const packet of new EncodedPacketSink(track).packets()) {
+          if (signal?.aborted) throw new MediaCancelledError();
+          if (packet.timestamp >= end) break;
+          await add(packet as never, (first ? { decoderConfig } : undefined) as never);
+          first = false;
+          onProgress?.(Math.min(1, (done + Math.min(packet.timestamp, end)) / total));
+        }
+        done += Math.min(end, await track.computeDuration());
+      };
+      try {
+        await copy(video, (packet, meta) => videoSource.add(packet, meta));
+        await copy(sound, (packet, meta) => soundSource.add(packet, meta));
+        await output.finalize();
+      } catch (error) {
+        await output.cancel().catch(() => undefined);
+        throw error;
+      }
+      if (!target.buffer || target.buffer.byteLength === 0) throw new Error("the muxer wrote nothing");
+      onProgress?.(1);
+      await files.writeBytes(operation.output, new Uint8Array(target.buffer));
+    } finally {
+      videoInput.dispose();
+      soundInput.dispose();
+    }
+  }
+
+  private async videoOptions(operation: MediaOperation, files: EngineFiles, input: Input): Promise<ConversionVideoOptions> {
+    const track = await input.getPrimaryVideoTrack().catch((error: unknown) => {
+      throw new Error(`not a readable video: ${error instanceof Error ? error.message : String(error)}`);
+    });
+    if (!track) throw new Error("the file has no video track");
+    if (!(await track.canDecode())) throw new MediaUnsupportedError(`no decoder for ${track.codec ?? "the video"}`);
+    const common = { codec: "avc", forceTranscode: true, allowTransformationMetadata: false } as const;
+    const size = async (width: number, height: number) => {
+      if (width % 2 !== 0 || height % 2 !== 0 || !(await canEncodeVideo("avc", { width, height }))) {
+        throw new MediaUnsupportedError(`no H.264 encoder for ${width} x ${height}`);
+      }
+    };
+    switch (operation.kind) {
+      case "sound":
+        throw new MediaUnsupportedError("a sound merge is not a conversion");
+      case "reframe": {
+        const { crop, size: out } = operation;
+        await size(out.width, out.height);
+        return { ...common, crop: { left: cropEdge(crop.x), top: cropEdge(crop.y), width: crop.width, height: crop.height }, width: out.width, height: out.height, fit: "fill" };
+      }
+      case "convert": {
+        // scaled to even sides, as 4:2:0 frames need
+        const [width, height] = [track.displayWidth & ~1, track.displayHeight & ~1];
+        await size(width, height);
+        return { ...common, width, height, fit: "fill" };
+      }
+      case "mark": {
+        await size(track.displayWidth, track.displayHeight);
+        const draw = await markPainter(operation.mark, files, track.displayWidth, track.displayHeight);
+        return { ...common, process: draw };
+      }
+    }
+  }
+}
+
+/** Draws each frame and the mark over it, at the mark's size, `margin` in from the right and bottom. */
+async function markPainter(mark: MarkSpec, files: EngineFiles, width: number, height: number): Promise<(sample: VideoSample) => OffscreenCanvas> {
+  const picture = await createImageBitmap(await files.readFile(mark.picture), {
+    resizeWidth: mark.width,
+    resizeHeight: mark.height,
+    resizeQuality: "high",
+  }).catch(() => {
+    throw new Error(`${mark.picture} is not a picture`);
+  });
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext("2d", { alpha: false });
+  if (!context) throw new MediaUnsupportedError("no 2D canvas");
+  const x = width - mark.width - mark.margin;
+  const y = height - mark.height - mark.margin;
+  return (sample) => {
+    sample.draw(context, 0, 0, width, height);
+    context.drawImage(picture, x, y);
+    return canvas;
+  };
+}
