@@ -76,7 +76,9 @@ test("a clip creation is cut by FFmpeg, uploaded with its cover and completed wi
   expect(video).toMatchObject({ aiModel: "vid2vid", width: 512, height: 768, inputType: "video", sig: expect.any(String) });
   expect(video.inputVideoUrl).toEqual(expect.stringMatching(/inputs\/.+\.mp4$/));
   expect(video.thumbnailImageUrl).toEqual(expect.stringMatching(/inputs\/.+\.jpg$/));
-  expect(video.outputVideoUrl).toBe(video.inputVideoUrl);
+  // its own clip, stored again without its sound track
+  const owner = /inputs\/([^/]+)\//.exec(video.inputVideoUrl as string)?.[1];
+  expect(video.outputVideoUrl).toEqual(expect.stringContaining(`outputs/${owner}/`));
   await page.locator('[data-nav-entry="/waiting"]').waitFor({ state: "attached", timeout: 20_000 });
   // the result push reached the page through the push stand-in and was recorded by the SDK
   await expect

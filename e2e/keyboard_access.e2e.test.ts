@@ -61,6 +61,8 @@ test("home's controls are reached by Tab; a tap focuses without a ring", async (
   const ids = new Set((await tabThrough(14)).map((s) => s?.id));
   for (const id of ["settings-button", "ai-model-button-img2img", "ai-model-button-img2vid"]) expect(ids, id).toContain(id);
 
+  // from no focus, so the walk's last stop cannot leave its ring behind
+  await session.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await byTestId("b_nav_bar_home").tap();
   expect(await focused()).toMatchObject({ id: "b_nav_bar_home", ring: false });
 });

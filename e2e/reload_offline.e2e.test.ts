@@ -299,8 +299,8 @@ test("after a first visit, an offline start shows the no-connection popup, which
   expect(await stack()).toEqual(["/", "popup_noConnection"]);
 
   session.server = await startServer({ port: Number(port), staticDir: path.join(buildRoot, "dist"), dataDir: session.dataDir });
+  // the browser's online event lets the start go on without a tap
   await context.setOffline(false);
-  await popup.getByTestId("popup-confirm").click();
   await shown("/home", 20_000);
   // the closed popup fades out over the new page
   await expect.poll(stack).toEqual(["/home"]);
