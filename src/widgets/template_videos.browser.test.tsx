@@ -86,13 +86,15 @@ describe("tile content and taps", () => {
   });
 
   test("without a preview the still picture shows, without a still picture the preview's address; with neither the tile is left out", async () => {
-    const templates = [template("a", { videoUrl: undefined }), template("b", { videoUrl: undefined, imageUrl: undefined }), template("c", { imageUrl: undefined })];
+    // a preview address that loads, so the still is not swapped for the failed state first
+    const preview = `${still}#c`;
+    const templates = [template("a", { videoUrl: undefined }), template("b", { videoUrl: undefined, imageUrl: undefined }), template("c", { imageUrl: undefined, videoUrl: preview })];
     const screen = await render(<TemplateVideos templates={templates} onTap={() => undefined} />);
     await expect.poll(() => tiles(screen.container).length).toBe(2);
     const [stillOnly, previewOnly] = tiles(screen.container);
     await expect.poll(() => stillOnly.querySelector("[data-testid=template-still]")).not.toBeNull();
     expect(stillOnly.querySelector("[data-testid=webp-still]")).toBeNull();
-    expect(previewOnly.querySelector("[data-testid=webp-still]")?.getAttribute("src")).toBe("http://h/c.webp");
+    expect(previewOnly.querySelector("[data-testid=webp-still]")?.getAttribute("src")).toBe(preview);
   });
 });
 
