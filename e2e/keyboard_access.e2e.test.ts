@@ -19,12 +19,18 @@ afterEach(() => expectNoPolicyViolations(session.page, session.policyViolations)
 
 const byTestId = (id: string) => session.page.getByTestId(id);
 
-/** The focused element: its test id, whether it shows the keyboard ring, and its top edge. */
+/**
+ * The focused element: its test id, whether it shows the keyboard ring, its top edge, and that edge in
+ * the page as drawn before any scroll (the focus scrolls the list it is in).
+ */
 const focused = () =>
   session.page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return null;
-    return { id: el.dataset.testid ?? el.tagName, ring: el.matches(":focus-visible") && getComputedStyle(el).outlineStyle !== "none", top: el.getBoundingClientRect().top };
+    const top = el.getBoundingClientRect().top;
+    let unscrolledTop = top;
+    for (let box = el.parentElement; box; box = box.parentElement) unscrolledTop += box.scrollTop;
+    return { id: el.dataset.testid ?? el.tagName, ring: el.matches(":focus-visible") && getComputedStyle(el).outlineStyle !== "none", top, unscrolledTop };
   });
 
 /** Presses Tab n times from the top of the page, noting each element that takes the focus. */
@@ -57,9 +63,14 @@ test("Space opens settings from home; Tab then walks its controls top to bottom 
   await expect.poll(() => session.page.locator('[data-nav-entry="/settings"]').count()).toBe(0);
 });
 
-test("home's controls are reached by Tab; a tap focuses without a ring", async () => {
-  const ids = new Set((await tabThrough(14)).map((s) => s?.id));
+test("home's controls are reached by Tab, top to bottom as drawn; a tap focuses without a ring", async () => {
+  const seen = await tabThrough(14);
+  const ids = new Set(seen.map((s) => s?.id));
   for (const id of ["settings-button", "ai-model-button-img2img", "ai-model-button-img2vid"]) expect(ids, id).toContain(id);
+  // the walk may leave the page at its end
+  const stops = seen.filter((s) => s !== null);
+  const tops = stops.map((s) => s.unscrolledTop);
+  expect(tops, JSON.stringify(stops.map((s) => [s.id, s.unscrolledTop]))).toEqual([...tops].sort((a, b) => a - b));
 
   // from no focus, so the walk's last stop cannot leave its ring behind
   await session.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());

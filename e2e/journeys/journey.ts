@@ -398,28 +398,29 @@ export async function homeTab(j: Journey): Promise<void> {
 
 /**
  * The result's share screen, from the result's share button: a share with the watermark, then the switch
- * flipped and a share without it; back to the result. Answers the indexes of the two shared files.
+ * flipped and a share without it; back to the result. With `watermarkOff` (the switch left on by an earlier
+ * visit) the clean share comes first. Answers the indexes of the two shared files, the marked one first.
  */
-export async function shareBothWays(j: Journey, kind: "video" | "image", resultRoute: string): Promise<[number, number]> {
+export async function shareBothWays(j: Journey, kind: "video" | "image", resultRoute: string, { watermarkOff = false } = {}): Promise<[number, number]> {
   const shareRoute = `/${kind}-share`;
   await j.tap(`${kind}-result-share`);
   await j.reach(shareRoute);
   const share = j.screen(shareRoute);
   const toggle = share.getByTestId("remove-watermark-switch");
-  expect(await toggle.getAttribute("aria-checked")).toBe("false");
+  expect(await toggle.getAttribute("aria-checked")).toBe(String(watermarkOff));
   const before = (await j.handedFiles("shared")).length;
-  const marked = await j.handOver("shared", shareRoute, () => share.getByTestId("share-option-other").tap());
-  expect(marked.size).toBeGreaterThan(0);
+  const first = await j.handOver("shared", shareRoute, () => share.getByTestId("share-option-other").tap());
+  expect(first.size).toBeGreaterThan(0);
   await toggle.tap();
-  await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("true");
-  await j.shot(shareRoute, "no-watermark");
-  const clean = await j.handOver("shared", shareRoute, () => share.getByTestId("share-option-other").tap());
-  expect(clean.size).toBeGreaterThan(0);
+  await expect.poll(() => toggle.getAttribute("aria-checked")).toBe(String(!watermarkOff));
+  await j.shot(shareRoute, watermarkOff ? "watermark" : "no-watermark");
+  const second = await j.handOver("shared", shareRoute, () => share.getByTestId("share-option-other").tap());
+  expect(second.size).toBeGreaterThan(0);
   await share.getByTestId(`${kind}-share-back`).tap();
   await share.waitFor({ state: "detached" });
   // the result follows the share screen's switch
-  await expect.poll(() => j.screen(resultRoute).getByTestId("remove-watermark-switch").getAttribute("aria-checked")).toBe("true");
-  return [before, before + 1];
+  await expect.poll(() => j.screen(resultRoute).getByTestId("remove-watermark-switch").getAttribute("aria-checked")).toBe(String(!watermarkOff));
+  return watermarkOff ? [before + 1, before] : [before, before + 1];
 }
 
 /** The result's download button through the save picker: one more file arrives, not empty. */
@@ -507,7 +508,7 @@ export async function expectPlaying(j: Journey, route: string): Promise<void> {
 
 /**
  * The video result of a finished creation, then its sound changed, a save, shares with and without the
- * mark, back home, and its deletion from the gallery. "Original sound" is offered
+ * mark, a save and shares without sound, back home, and its deletion from the gallery. "Original sound" is offered
  * only for a creation from the user's own clip (`ownSound`).
  */
 export async function videoResultToDeletion(j: Journey, { comparison = false, ownSound = false }: { comparison?: boolean; ownSound?: boolean } = {}): Promise<void> {
@@ -538,6 +539,17 @@ export async function videoResultToDeletion(j: Journey, { comparison = false, ow
   for (const index of [marked, clean]) expect(await j.probeHanded("shared", index)).toEqual(streams);
   expect(Buffer.compare(await j.handedBytes("shared", marked), await j.handedBytes("shared", clean))).not.toBe(0);
   await j.expectClean();
+
+  // "No sound" saves and shares a clip without a sound track (the shares save too: the last file is the one)
+  if (chosen !== "NO_SOUND") {
+    await changeSound(j, route, "NO_SOUND");
+    await saveResult(j, "video", route);
+    const saves = (await j.handedFiles("saved")).length;
+    expect(await j.probeHanded("saved", saves - 1), "streams of the clip saved with no sound").toEqual(["video"]);
+    const [silentMarked, silentClean] = await shareBothWays(j, "video", route, { watermarkOff: true });
+    for (const index of [silentMarked, silentClean]) expect(await j.probeHanded("shared", index), `streams of shared clip ${index} with no sound`).toEqual(["video"]);
+    await j.expectClean();
+  }
 
   await screen.getByTestId("video-result-back").tap();
   await j.reach("/home", { shot: false });

@@ -1,6 +1,7 @@
 // A video from a picture and a template, from the first start to its deletion: onboarding, the model
 // page's template, a gallery picture, customising and output details, the upload and the wait, then on
-// its result the sound changed, a save, shares with and without the mark, and the gallery.
+// its result the sound changed, a save, shares with and without the mark, the same with no sound, and
+// the gallery.
 import { afterAll, beforeAll, test } from "vitest";
 import { firstStartToHome, homeTab, Journey, samplePicture, videoResultToDeletion } from "./journey";
 

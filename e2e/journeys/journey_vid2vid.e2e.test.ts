@@ -1,6 +1,7 @@
 // A video from a clip and a template, from the first start to its deletion: onboarding, the model page's
 // template, a gallery clip trimmed by both handles, the upload and the wait, then on its result the
-// before/after divider dragged, the sound changed, a save, shares with and without the mark, and the gallery.
+// before/after divider dragged, the sound changed, a save, shares with and without the mark, the same with
+// no sound, and the gallery.
 import { afterAll, beforeAll, test } from "vitest";
 import { expectTrimmed, firstStartToHome, homeTab, Journey, makeClip, trimBothHandles, videoResultToDeletion } from "./journey";
 

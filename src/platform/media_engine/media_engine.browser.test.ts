@@ -114,6 +114,12 @@ const cases: Case[] = [
     ],
   },
   {
+    // the watermarked save of the "no sound" variant
+    name: "mark of a clip without sound: none in the output",
+    operation: (output) => ({ kind: "mark", input: silent, output, mark: { picture: mark, width: 148, height: 78, margin: 10 } }),
+    wanted: { width: 640, height: 960, duration: 2, audio: null },
+  },
+  {
     name: "sound: a template tune under the silent clip, ending with the shorter",
     operation: (output) => ({ kind: "sound", input: silent, output, sound: tune, shortest: true }),
     // FFmpeg's "-shortest" beside copied video stops a few packets late

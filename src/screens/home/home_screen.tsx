@@ -90,7 +90,7 @@ const HomePage = observer(function HomePage() {
   if (shell.pageIndex !== 0) return <EmptyWidget message="Home page -> Empty Widget" />;
   return (
     <div data-testid="home-page" style={{ position: "absolute", inset: 0 }}>
-      <HomeScreenBannerAndRecommendedCategories controller={controller} />
+      {/* in reading order: the top bar over the list, then the list */}
       <div
         style={{
           position: "absolute",
@@ -110,6 +110,7 @@ const HomePage = observer(function HomePage() {
           <AiModelPageTopBar title={controller.selectedAiModelButton.title} onBack={() => void controller.onTapAiModelButton(undefined)} />
         )}
       </div>
+      <HomeScreenBannerAndRecommendedCategories controller={controller} />
       <div data-testid="progress-videos-bar-slot" style={{ position: "absolute", left: 0, right: 0, bottom: bottomNavBarHeight() + h(26), zIndex: 1 }}>
         <ProgressVideosBar />
       </div>
