@@ -1,6 +1,6 @@
 // "/home": the shell of the four bottom-navigation pages, and the home page itself.
 import { observer } from "mobx-react-lite";
-import { lazy, Suspense, useState, type ReactNode } from "react";
+import { lazy, Suspense, useDeferredValue, useState, type ReactNode } from "react";
 import { BottomNavBarController } from "./bottom_nav_bar_controller";
 import { bottomNavBarHeight, homeTopBarHeight, HomeScreenController } from "./home_screen_controller";
 import { MemoryHelper } from "../../helpers/memory_helper";
@@ -65,6 +65,8 @@ export const HomeScreen = observer(function HomeScreen() {
     return shellController();
   });
   const page = controller.pageIndex;
+  // the shell shows first; the pages follow in a render React splits into short tasks
+  const pagesShown = useDeferredValue(true, false);
   useInnerBack(
     () => shellBackStep(controller) !== undefined,
     () => shellBackStep(controller)?.(),
@@ -72,12 +74,14 @@ export const HomeScreen = observer(function HomeScreen() {
   return (
     <CustomWillPopScope onWillPop={async () => false}>
       <div data-testid="home-shell" style={{ position: "absolute", inset: 0, background: pageColour, overflow: "hidden" }}>
-        <div style={{ position: "absolute", inset: 0 }}>
-          <HomePage />
-          {page === 1 && homeShellPages.profile()}
-          {page === 2 && homeShellPages.categoryDetail()}
-          {page === 3 && homeShellPages.txt2vid()}
-        </div>
+        {pagesShown && (
+          <div style={{ position: "absolute", inset: 0 }}>
+            <HomePage />
+            {page === 1 && homeShellPages.profile()}
+            {page === 2 && homeShellPages.categoryDetail()}
+            {page === 3 && homeShellPages.txt2vid()}
+          </div>
+        )}
         <BottomNavBar controller={controller} />
       </div>
     </CustomWillPopScope>
