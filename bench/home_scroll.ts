@@ -5,7 +5,7 @@
 // over repeated scrolls, and where one traced pass spent the renderer's main thread.
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
 import { startBenchServer, type BenchServer } from "./bench_server";
-import { buildPlainPage } from "./plain_page";
+import { inTurnWithPlainPage } from "./plain_page";
 import { chromiumArgs, chromiumPath, phoneContext } from "../scripts/chromium";
 import { homeListSelector, homeShellSelector, median, seedReturningUser, type Formatters } from "./home_start";
 
@@ -232,22 +232,10 @@ export interface ScrollsBeside {
 
 /** Scroll runs of the app and of the plain page, one of each in turn; the first of each is traced too. */
 export async function measureScrollBeside(runs: number, cpuSlowdown: number, distDir = "dist"): Promise<ScrollsBeside> {
-  const plainBuild = await buildPlainPage();
-  const app = await startBenchServer(distDir);
-  const plain = await startBenchServer(plainBuild.dir);
-  const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   const out: ScrollsBeside = { app: [], plain: [] };
-  try {
-    for (let i = 0; i < runs; i++) {
-      const order = i % 2 === 0 ? (["app", "plain"] as const) : (["plain", "app"] as const);
-      for (const side of order) out[side].push(await scrollRun(browser, side === "app" ? app : plain, cpuSlowdown, side === "app", i === 0));
-    }
-  } finally {
-    await browser.close();
-    await app.close();
-    await plain.close();
-    plainBuild.remove();
-  }
+  await inTurnWithPlainPage(runs, distDir, async (side, server, browser, round) => {
+    out[side].push(await scrollRun(browser, server, cpuSlowdown, side === "app", round === 0));
+  });
   return out;
 }
 

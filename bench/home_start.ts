@@ -6,7 +6,7 @@
 // list, and the longest main-thread task on the way.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import { startBenchServer, type BenchServer } from "./bench_server";
-import { buildPlainPage } from "./plain_page";
+import { inTurnWithPlainPage } from "./plain_page";
 import { chromiumArgs, chromiumPath, phoneContext } from "../scripts/chromium";
 import { loadEnvDefaults } from "../scripts/env_defaults";
 
@@ -160,13 +160,8 @@ export interface StartsBeside {
 
 /** Starts of the app and of the plain page, one of each in turn (which goes first alternates). */
 export async function measureStartsBeside(runs: number, cpuSlowdown: number, distDir = "dist"): Promise<StartsBeside> {
-  const plainBuild = await buildPlainPage();
-  const app = await startBenchServer(distDir);
-  const plain = await startBenchServer(plainBuild.dir);
-  const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   const out: StartsBeside = { app: { first: [], returning: [] }, plain: { first: [], returning: [] } };
-  const once = async (side: "app" | "plain") => {
-    const server = side === "app" ? app : plain;
+  await inTurnWithPlainPage(runs, distDir, async (side, server, browser) => {
     const { context, page } = await throttledContext(browser, cpuSlowdown);
     try {
       if (side === "app") await seedReturningUser(page, server.url);
@@ -176,18 +171,7 @@ export async function measureStartsBeside(runs: number, cpuSlowdown: number, dis
     } finally {
       await context.close();
     }
-  };
-  try {
-    for (let i = 0; i < runs; i++) {
-      const order = i % 2 === 0 ? (["app", "plain"] as const) : (["plain", "app"] as const);
-      for (const side of order) await once(side);
-    }
-  } finally {
-    await browser.close();
-    await app.close();
-    await plain.close();
-    plainBuild.remove();
-  }
+  });
   return out;
 }
 

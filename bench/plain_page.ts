@@ -6,7 +6,10 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
+import { chromium, type Browser } from "playwright-core";
 import { build } from "vite";
+import { startBenchServer, type BenchServer } from "./bench_server";
+import { chromiumArgs, chromiumPath } from "../scripts/chromium";
 
 export interface PlainPageBuild {
   dir: string;
@@ -31,4 +34,31 @@ export async function buildPlainPage(): Promise<PlainPageBuild> {
     throw e;
   }
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export type Side = "app" | "plain";
+
+/**
+ * Serves the app's build and the plain page to one browser, runs each side once a round (which goes first
+ * alternates), and closes all of it afterwards.
+ */
+export async function inTurnWithPlainPage(runs: number, distDir: string, once: (side: Side, server: BenchServer, browser: Browser, round: number) => Promise<void>): Promise<void> {
+  const plainBuild = await buildPlainPage();
+  const started: BenchServer[] = [];
+  let browser: Browser | undefined;
+  try {
+    const app = await startBenchServer(distDir);
+    started.push(app);
+    const plain = await startBenchServer(plainBuild.dir);
+    started.push(plain);
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+    for (let i = 0; i < runs; i++) {
+      const order: Side[] = i % 2 === 0 ? ["app", "plain"] : ["plain", "app"];
+      for (const side of order) await once(side, side === "app" ? app : plain, browser, i);
+    }
+  } finally {
+    await browser?.close();
+    for (const server of started) await server.close();
+    plainBuild.remove();
+  }
 }

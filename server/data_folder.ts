@@ -271,15 +271,20 @@ export class DataFolder {
     }
   }
 
-  /** Resolves once every record is stored whole and synced; rejects with nothing of it stored. */
-  append(file: string, records: readonly unknown[]): Promise<void> {
+  /** The records as JSON lines, or the rejection a write of them gives (folder closed, a record that cannot be written). */
+  private encode(records: readonly unknown[]): Buffer | Promise<void> {
     if (this.closing) return Promise.reject(new Error("data folder is closed"));
-    let data: Buffer;
     try {
-      data = jsonLines(records);
+      return jsonLines(records);
     } catch (error) {
       return Promise.reject(error);
     }
+  }
+
+  /** Resolves once every record is stored whole and synced; rejects with nothing of it stored. */
+  append(file: string, records: readonly unknown[]): Promise<void> {
+    const data = this.encode(records);
+    if (!Buffer.isBuffer(data)) return data;
     if (data.length === 0) return Promise.resolve();
     const { maxBytes } = this.options;
     if (maxBytes !== undefined && this.stored + this.reserved + data.length > maxBytes) return Promise.reject(new DataFolderFullError());
@@ -299,13 +304,8 @@ export class DataFolder {
    * them. Meant for small files: a crash while it runs may leave the file short of lines, never with a torn one.
    */
   replace(file: string, records: readonly unknown[]): Promise<void> {
-    if (this.closing) return Promise.reject(new Error("data folder is closed"));
-    let data: Buffer;
-    try {
-      data = jsonLines(records);
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    const data = this.encode(records);
+    if (!Buffer.isBuffer(data)) return data;
     const target = this.target(file);
     return new Promise<void>((resolve, reject) => {
       const waiting = target.next;

@@ -2,27 +2,14 @@
 // from a configuration and working folder of its own, so several can run side by side.
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { EMULATOR_PROJECT_ID } from "./firestore_emulator";
+import { EMULATOR_PROJECT_ID, freePort } from "./firestore_emulator";
 
 export interface RunningAuthEmulator {
   host: string;
   port: number;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 const cli = path.resolve("node_modules/firebase-tools/lib/bin/firebase.js");

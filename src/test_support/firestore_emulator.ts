@@ -41,7 +41,8 @@ function hasJava(): boolean {
   }
 }
 
-function freePort(): Promise<number> {
+/** A port no one listens on now, for a process started next. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);
