@@ -56,7 +56,8 @@ function readAppFiles(pattern: string): Promise<[string, string][]> {
   }, pattern);
 }
 
-test("vid2vid: drag both handles, cut with the browser's FFmpeg, upload; the cut's length matches the range", async () => {
+/** From the start page to the trim screen of a vid2vid template, with the work folder's clip picked. */
+async function pickClipToTrim(name: string, mimeType: string, file: string): Promise<void> {
   const { page } = session;
   await page.goto(`${session.server.url}/`);
   await byTestId("bottom-nav-bar").waitFor();
@@ -68,8 +69,13 @@ test("vid2vid: drag both handles, cut with the browser's FFmpeg, upload; the cut
   await shown("/pick-media");
   const chooser = page.waitForEvent("filechooser");
   await byTestId("pick-tile-galleryVideo").click();
-  await (await chooser).setFiles({ name: "keyframes.mp4", mimeType: "video/mp4", buffer: readFileSync(path.join(work, "clip.mp4")) });
+  await (await chooser).setFiles({ name, mimeType, buffer: readFileSync(path.join(work, file)) });
   await shown("/trim");
+}
+
+test("vid2vid: drag both handles, cut with the browser's FFmpeg, upload; the cut's length matches the range", async () => {
+  const { page } = session;
+  await pickClipToTrim("keyframes.mp4", "video/mp4", "clip.mp4");
 
   // the strip fills with frames and the clip plays
   await byTestId("trim-slider-strip").waitFor({ timeout: 15_000 });
@@ -110,18 +116,7 @@ test("vid2vid: drag both handles, cut with the browser's FFmpeg, upload; the cut
 
 test("vid2vid: a VP8 clip the stream copy cannot cut is converted to H.264 and uploaded", async () => {
   const { page } = session;
-  await page.goto(`${session.server.url}/`);
-  await byTestId("bottom-nav-bar").waitFor();
-  await byTestId("b_nav_bar_home").click();
-  await byTestId("ai-model-button-vid2vid").click();
-  await byTestId("recommended-video").first().click();
-  await shown("/template-video-detail");
-  await byTestId("template-detail-button").click();
-  await shown("/pick-media");
-  const chooser = page.waitForEvent("filechooser");
-  await byTestId("pick-tile-galleryVideo").click();
-  await (await chooser).setFiles({ name: "vp8.webm", mimeType: "video/webm", buffer: readFileSync(path.join(work, "clip.webm")) });
-  await shown("/trim");
+  await pickClipToTrim("vp8.webm", "video/webm", "clip.webm");
   await byTestId("trim-slider-strip").waitFor({ timeout: 15_000 });
   const cutPattern = "^tarsel_pick_\\d+_\\d+_\\d+\\.mp4$";
   const before = new Set((await readAppFiles(cutPattern)).map(([name]) => name));
