@@ -100,23 +100,29 @@ describe("an idle core", () => {
   }, 60000);
 });
 
+/** A core whose file operations all succeed; `exec` and `terminate` as given. */
+const fakeCore = (own: { exec: (args: string[]) => Promise<number>; terminate?: () => void }) =>
+  ({
+    writeFile: async () => true,
+    readFile: async () => new Uint8Array([1]),
+    deleteFile: async () => true,
+    createDir: async () => true,
+    deleteDir: async () => true,
+    mount: async () => false,
+    unmount: async () => true,
+    terminate: () => undefined,
+    ...own,
+  }) as unknown as FFmpeg;
+
 describe("commands the multi-thread core cannot finish", () => {
   /** A core that records the commands it runs. */
   const recordingCore = (ran: string[][]) =>
-    ({
-      writeFile: async () => true,
-      readFile: async () => new Uint8Array([1]),
-      deleteFile: async () => true,
-      createDir: async () => true,
-      deleteDir: async () => true,
-      mount: async () => false,
-      unmount: async () => true,
+    fakeCore({
       exec: async (args: string[]) => {
         ran.push(args);
         return 0;
       },
-      terminate: () => undefined,
-    }) as unknown as FFmpeg;
+    });
 
   const twoInputs = ["-y", "-threads", "4", "-i", "/tmp/a.jpg", "-i", "/tmp/w.png", "-filter_complex", "overlay", "-threads", "4", "/tmp/o.jpg"];
   const oneInput = ["-y", "-i", "/tmp/a.jpg", "-vf", "scale=2:2", "/tmp/o.jpg"];
@@ -162,17 +168,10 @@ describe("a core that does not answer", () => {
   const limits = { commandMs: 200, loadMs: 200 };
   /** A core whose commands never return; it says when it was stopped. */
   const stuckCore = (stopped: string[]) =>
-    ({
-      writeFile: async () => true,
-      readFile: async () => new Uint8Array([1]),
-      deleteFile: async () => true,
-      createDir: async () => true,
-      deleteDir: async () => true,
-      mount: async () => false,
-      unmount: async () => true,
+    fakeCore({
       exec: () => new Promise<number>(() => {}),
       terminate: () => void stopped.push("stopped"),
-    }) as unknown as FFmpeg;
+    });
 
   it("is stopped after the bound: the run fails and the engine is not used again", async () => {
     const files = await getFiles();

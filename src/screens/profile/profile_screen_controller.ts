@@ -6,7 +6,6 @@ import { FlowType } from "../../constants/flow_type";
 import { AnalyticsHelper } from "../../helpers/analytics_helper";
 import { ConfigHelper } from "../../helpers/config_helper";
 import { errorMessage, LoggerHelper } from "../../helpers/logger_helper";
-import { getAspectRatioByImage } from "../../helpers/media_dimensions";
 import { TemplateEventHelper } from "../../helpers/template_event_helper";
 import type { OutputImage } from "../../models/output_image";
 import type { OutputVideo } from "../../models/output_video";
@@ -21,6 +20,7 @@ import { Controller, Get } from "../../toolkit/service_locator";
 import { shellPageHooks } from "../home/bottom_nav_bar_controller";
 import { UploadingSlots } from "../uploading/uploading_screen_controller";
 import { WaitingSlots } from "../waiting/waiting_slots";
+import { outputImageEventOptions } from "../../utils/image_output_event";
 import { outputVideoEventOptions } from "../../utils/video_output_event";
 import { ProfileScrollController } from "./profile_scroll_controller";
 import { galleryTileKind } from "./gallery_tile";
@@ -481,20 +481,7 @@ export class ProfileScreenController extends Controller {
   }
 
   async onTapImage(image: OutputImage): Promise<void> {
-    TemplateEventHelper.sendOutputImageEvent({
-      event: OrvaneEvents.clickImage,
-      page,
-      source: page,
-      aiModel: orAbsent(image.aiModel),
-      aspectRatio: orAbsent(getAspectRatioByImage(image)),
-      categoryName: image.categoryName ?? undefined,
-      creationId: orAbsent(image.id),
-      outputUrls: image.outputImageUrls ?? undefined,
-      prompts: image.prompts ?? undefined,
-      selectedAiModelPage: image.selectedAiModelPage ?? undefined,
-      templateId: image.templateId ?? undefined,
-      visualUrl: orAbsent(image.inputImageUrl),
-    });
+    TemplateEventHelper.sendOutputImageEvent(outputImageEventOptions(image, { event: OrvaneEvents.clickImage, page, source: page }));
     await ProfileSlots.deleteImageDetailController();
     NavigationService.navigateImageDetail(image);
   }
@@ -526,5 +513,3 @@ export class ProfileScreenController extends Controller {
     NavigationService.navigateSettings();
   }
 }
-
-const orAbsent = <T>(value: T | null | undefined): T => (value ?? undefined) as T;

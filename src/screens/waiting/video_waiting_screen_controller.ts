@@ -3,12 +3,10 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { AiModel } from "../../constants/ai_model";
 import { VideoPlayerType } from "../../constants/video_player_type";
-import { VisualType } from "../../constants/visual_type";
 import type { RouteArguments } from "../../contracts/route_arguments";
 import { AnalyticsHelper, type AnalyticsEventOptions } from "../../helpers/analytics_helper";
 import { ConfigHelper } from "../../helpers/config_helper";
 import { errorMessage, LoggerHelper } from "../../helpers/logger_helper";
-import { getAspectRatioByVideo } from "../../helpers/media_dimensions";
 import { PermissionHelper } from "../../helpers/permission_helper";
 import { TemplateEventHelper, type OutputVideoEventOptions } from "../../helpers/template_event_helper";
 import type { AiModelWaitingScreenAlmostReadyConfig } from "../../models/ai_model_waiting_screen_almost_ready_config";
@@ -21,6 +19,7 @@ import { NavigationService } from "../../services/navigation/navigation_service"
 import { NotificationService } from "../../services/notification/notification_service";
 import { clock, type TimerHandle } from "../../toolkit/clock";
 import { getStyleById } from "../../utils/get_style_by_id";
+import { outputVideoEventOptions } from "../../utils/video_output_event";
 import { getTemplateVideoById } from "../../utils/get_template_video_by_id";
 import { localizeReelmint } from "../../utils/localize_reelmint";
 import { CustomVideoPlayerController } from "../../widgets/custom_video_player_controller";
@@ -120,8 +119,6 @@ const videoModelOf = (video: OutputVideo | undefined): AiModel | undefined =>
 
 const isNsfw = (error: unknown): boolean => typeof error === "string" && error.trim().toLowerCase() === "nsfw";
 
-// The event helpers send an absent value as a key without value.
-const orAbsent = <T>(value: T | null | undefined): T => (value ?? undefined) as T;
 
 export class VideoWaitingScreenController extends WaitingCountdownController {
   isReported = false;
@@ -370,27 +367,7 @@ export class VideoWaitingScreenController extends WaitingCountdownController {
   }
 
   private sendViewVideoEvent(video: OutputVideo): void {
-    this.deps.sendOutputVideoEvent({
-      event: OrvaneEvents.viewVideo,
-      aiModel: orAbsent(video.aiModel),
-      aspectRatio: orAbsent(getAspectRatioByVideo(video)),
-      categoryName: video.categoryName ?? undefined,
-      creationId: orAbsent(video.id),
-      duration: orAbsent(video.outputVideoDurationInSeconds),
-      genderIndex: video.gender ?? undefined,
-      inputVideoDurationInSeconds: video.inputVideoDurationInSeconds ?? undefined,
-      outputUrl: orAbsent(video.outputVideoUrl),
-      page,
-      prompts: video.prompts ?? undefined,
-      rotation: video.rotation ?? undefined,
-      selectedAiModelPage: video.selectedAiModelPage ?? undefined,
-      skinIndex: video.skin ?? undefined,
-      source: this.viewSource,
-      styleId: video.styleId ?? undefined,
-      templateId: video.templateId ?? undefined,
-      visualType: video.inputType === "video" ? VisualType.video : VisualType.image,
-      visualUrl: orAbsent(video.inputImageUrl),
-    });
+    this.deps.sendOutputVideoEvent(outputVideoEventOptions(video, { event: OrvaneEvents.viewVideo, page, source: this.viewSource }));
   }
 
   private cancelSubscription(): void {
