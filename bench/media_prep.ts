@@ -69,7 +69,7 @@ const markPlacement = { width: 148, height: 78, margin: 10 };
 // the trim step's stream-copy cut: 30 s out of a one-minute 1080 x 1920 clip
 const trimRange = { startMs: 10_000, lengthMs: 30_000 };
 
-function makeFixtures(dir: string): { photo: string; clip: string; longClip: string; result: string; mark: string } {
+export function makeFixtures(dir: string): { photo: string; clip: string; clip20: string; longClip: string; result: string; mark: string } {
   const run = (args: string[]) => execFileSync(nativeFfmpegPath(), ["-hide_banner", "-loglevel", "error", "-y", ...args]);
   const photo = path.join(dir, "photo.jpg");
   const clip = path.join(dir, "clip.mp4");
@@ -78,6 +78,12 @@ function makeFixtures(dir: string): { photo: string; clip: string; longClip: str
   run([
     "-f", "lavfi", "-i", "testsrc2=size=1080x1920:rate=30,noise=alls=4:allf=t", "-f", "lavfi", "-i", "sine=frequency=440",
     "-t", "10", "-c:v", "libx264", "-preset", "veryfast", "-crf", "23", "-pix_fmt", "yuv420p", "-c:a", "aac", "-movflags", "+faststart", clip,
+  ]);
+  // the same camera-like clip at 20 s, keyframes where x264 puts them
+  const clip20 = path.join(dir, "clip20.mp4");
+  run([
+    "-f", "lavfi", "-i", "testsrc2=size=1080x1920:rate=30,noise=alls=4:allf=t", "-f", "lavfi", "-i", "sine=frequency=440",
+    "-t", "20", "-c:v", "libx264", "-preset", "veryfast", "-crf", "23", "-pix_fmt", "yuv420p", "-c:a", "aac", "-movflags", "+faststart", clip20,
   ]);
   const longClip = path.join(dir, "long_clip.mp4");
   run([
@@ -90,12 +96,12 @@ function makeFixtures(dir: string): { photo: string; clip: string; longClip: str
     "-f", "lavfi", "-i", "testsrc2=size=720x1280:rate=30", "-f", "lavfi", "-i", "sine=frequency=330",
     "-t", "10", "-c:v", "libx264", "-preset", "veryfast", "-pix_fmt", "yuv420p", "-c:a", "aac", "-movflags", "+faststart", result,
   ]);
-  return { photo, clip, longClip, result, mark: path.resolve("public/assets/images/logos/watermark.png") };
+  return { photo, clip, clip20, longClip, result, mark: path.resolve("public/assets/images/logos/watermark.png") };
 }
 
 export interface EngineFigures {
   cpuSlowdown: number;
-  /** Crop and scale of the 10 s 1080 x 1920 clip to 512 x 768: WebCodecs (engine load included), FFmpeg core, native veryfast. */
+  /** Crop and scale of the 20 s 1080 x 1920 clip to 512 x 768: WebCodecs (engine load included), FFmpeg core, native veryfast. */
   reframe: { webcodecsMs: number; ffmpegMs: number | undefined; nativeMs: number };
   /** The mark burned into the 10 s 720 x 1280 result, sound copied. */
   mark: { webcodecsMs: number; ffmpegMs: number | undefined; nativeMs: number };
@@ -104,11 +110,11 @@ export interface EngineFigures {
 const engineBudgets = { reframeRatio: 1.5, markMs: 2000 };
 
 /** Both media engines on the upload crop and the mark, beside native FFmpeg (libx264 veryfast, all threads). */
-async function measureEngines(origin: string, fixtures: ReturnType<typeof makeFixtures>, work: string, cpuSlowdowns: readonly number[]): Promise<EngineFigures[]> {
+export async function measureEngines(origin: string, fixtures: ReturnType<typeof makeFixtures>, work: string, cpuSlowdowns: readonly number[]): Promise<EngineFigures[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-  const reframe: MediaOperation = { kind: "reframe", input: "/documents/bench_clip.mp4", output: "/tmp/bench_reframe.mp4", crop: clipCrop, size: clipSize };
+  const reframe: MediaOperation = { kind: "reframe", input: "/documents/bench_clip20.mp4", output: "/tmp/bench_reframe.mp4", crop: clipCrop, size: clipSize };
   const mark: MediaOperation = { kind: "mark", input: "/documents/bench_result.mp4", output: "/tmp/bench_mark.mp4", mark: { picture: "/documents/bench_mark.png", ...markPlacement } };
-  const nativeReframe = [...videoResizeArgs(fixtures.clip, path.join(work, "n1.mp4"), clipCrop, clipSize, { encoder: true })];
+  const nativeReframe = [...videoResizeArgs(fixtures.clip20, path.join(work, "n1.mp4"), clipCrop, clipSize, { encoder: true })];
   nativeReframe.splice(nativeReframe.indexOf("libx264") + 1, 0, "-preset", "veryfast");
   const nativeMark = ["-y", "-i", fixtures.result, "-i", fixtures.mark, "-c:v", "libx264", "-preset", "veryfast", "-filter_complex", `[1:v] scale=${markPlacement.width}:${markPlacement.height} [watermark]; [0:v][watermark] overlay=W-w-${markPlacement.margin}:H-h-${markPlacement.margin}`, "-c:a", "copy", path.join(work, "n2.mp4")];
   const timeNative = async (args: string[]) => {
@@ -124,7 +130,7 @@ async function measureEngines(origin: string, fixtures: ReturnType<typeof makeFi
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await openHookedPage(origin, page);
-      await hook(page, "fetchInto", "/bench-media/clip.mp4", "/documents/bench_clip.mp4");
+      await hook(page, "fetchInto", "/bench-media/clip20.mp4", "/documents/bench_clip20.mp4");
       await hook(page, "fetchInto", "/bench-media/result.mp4", "/documents/bench_result.mp4");
       await hook(page, "fetchInto", "/bench-media/mark.png", "/documents/bench_mark.png");
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
@@ -176,6 +182,7 @@ export async function measureMediaPrep(cpuSlowdowns: readonly number[]) {
     mkdirSync(path.join(distDir, "bench-media"));
     cpSync(fixtures.photo, path.join(distDir, "bench-media", "photo.jpg"));
     cpSync(fixtures.clip, path.join(distDir, "bench-media", "clip.mp4"));
+    cpSync(fixtures.clip20, path.join(distDir, "bench-media", "clip20.mp4"));
     cpSync(fixtures.longClip, path.join(distDir, "bench-media", "long_clip.mp4"));
     cpSync(fixtures.result, path.join(distDir, "bench-media", "result.mp4"));
     cpSync(fixtures.mark, path.join(distDir, "bench-media", "mark.png"));
@@ -344,7 +351,7 @@ export async function reportMediaPrep(cpuSlowdowns: readonly number[], { line, u
     console.log(`At ${speed}, the media engines (WebCodecs through Mediabunny, engine load included; FFmpeg's WebAssembly core) beside native ffmpeg (libx264 veryfast, all threads)`);
     context?.(e.cpuSlowdown, "media engines, ");
     const reframeRatio = e.reframe.webcodecsMs / e.reframe.nativeMs;
-    console.log(line("  re-encode 10 s 1080 x 1920 to 512 x 768: WebCodecs / native", `${reframeRatio.toFixed(2)}x`, `<= ${engineBudgets.reframeRatio}x`, reframeRatio / engineBudgets.reframeRatio));
+    console.log(line("  re-encode 20 s 1080 x 1920 to 512 x 768: WebCodecs / native", `${reframeRatio.toFixed(2)}x`, `<= ${engineBudgets.reframeRatio}x`, reframeRatio / engineBudgets.reframeRatio));
     console.log(`    WebCodecs ${sec(e.reframe.webcodecsMs)}, FFmpeg core ${sec(e.reframe.ffmpegMs)}, native ${sec(e.reframe.nativeMs)}`);
     const markLine = "  mark burned into a 10 s 720 x 1280 result, sound copied: WebCodecs";
     if (e.cpuSlowdown === 1) console.log(line(markLine, sec(e.mark.webcodecsMs), `< ${engineBudgets.markMs / 1000} s`, e.mark.webcodecsMs / engineBudgets.markMs));
