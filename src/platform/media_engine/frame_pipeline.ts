@@ -69,9 +69,7 @@ export async function runPipeline(input: Input, plan: PipelinePlan, { signal, on
   const video = await input.getPrimaryVideoTrack();
   if (!video) throw new Error("the file has no video track");
   const audio = await input.getPrimaryAudioTrack().catch(() => null);
-  const target = new BufferTarget();
-  const output = new Output({ format: new Mp4OutputFormat({ fastStart: "in-memory" }), target });
-  if (audio && (!audio.codec || !output.format.getSupportedAudioCodecs().includes(audio.codec))) {
+  if (audio && (!audio.codec || !new Mp4OutputFormat().getSupportedAudioCodecs().includes(audio.codec))) {
     throw new MediaUnsupportedError(`MP4 cannot carry ${audio.codec ?? "the sound"} as it is`);
   }
   const decoderConfig = await video.getDecoderConfig();
@@ -91,6 +89,31 @@ export async function runPipeline(input: Input, plan: PipelinePlan, { signal, on
   if (!(await VideoEncoder.isConfigSupported(encoderConfig)).supported) {
     throw new MediaUnsupportedError(`no H.264 encoder for ${plan.size.width} x ${plan.size.height}`);
   }
+  const job = { video, audio, decoderConfig, frameRate };
+  // the real-time mode encodes faster; should its rate control skip a frame, the clip is encoded again for quality
+  const realtime = { ...encoderConfig, latencyMode: "realtime" } as const;
+  if ((await VideoEncoder.isConfigSupported(realtime)).supported) {
+    try {
+      return await encodeClip(job, plan, realtime, { signal, onProgress });
+    } catch (error) {
+      if (!(error instanceof SkippedFramesError)) throw error;
+    }
+  }
+  return encodeClip(job, plan, encoderConfig, { signal, onProgress });
+}
+
+class SkippedFramesError extends Error {}
+
+interface Job {
+  video: InputVideoTrack;
+  audio: InputAudioTrack | null;
+  decoderConfig: VideoDecoderConfig;
+  frameRate: number;
+}
+
+async function encodeClip({ video, audio, decoderConfig, frameRate }: Job, plan: PipelinePlan, encoderConfig: VideoEncoderConfig, { signal, onProgress }: PipelineOptions): Promise<Uint8Array> {
+  const target = new BufferTarget();
+  const output = new Output({ format: new Mp4OutputFormat({ fastStart: "in-memory" }), target });
 
   const sink = new EncodedPacketSink(video);
   const firstPacket = await sink.getFirstPacket();
@@ -126,6 +149,7 @@ export async function runPipeline(input: Input, plan: PipelinePlan, { signal, on
   });
 
   let done = 0;
+  let submitted = 0;
   let held = 0;
   let chain = Promise.resolve();
   let segment = -1;
@@ -142,6 +166,7 @@ export async function runPipeline(input: Input, plan: PipelinePlan, { signal, on
       segment = here;
       const shifted = new VideoFrame(frame, { timestamp, ...(decoded.duration !== null ? { duration: decoded.duration } : {}) });
       encoders[here % encoders.length].encoder.encode(shifted, { keyFrame: opens });
+      submitted++;
       shifted.close();
       done = Math.max(done, at - start);
       onProgress?.(Math.min(0.99, done / length));
@@ -186,6 +211,7 @@ export async function runPipeline(input: Input, plan: PipelinePlan, { signal, on
     check();
     const used = encoders.filter((e) => e.state.packets.length > 0);
     if (used.length === 0) throw new Error("the range holds no frames");
+    if (used.reduce((sum, e) => sum + e.state.packets.length, 0) !== submitted) throw new SkippedFramesError("the encoder skipped frames");
     const [first, ...others] = used;
     if (others.some((e) => !sameBytes(e.state.description, first.state.description))) {
       throw new MediaUnsupportedError("the encoders disagree on the stream's parameters");

@@ -1,4 +1,18 @@
-import { ALL_FORMATS, BlobSource, CanvasSink, Input } from "mediabunny";
+import {
+  ALL_FORMATS,
+  BlobSource,
+  BufferTarget,
+  CanvasSink,
+  EncodedAudioPacketSource,
+  EncodedPacketSink,
+  EncodedVideoPacketSource,
+  Input,
+  Mp4OutputFormat,
+  Output,
+  type EncodedPacket,
+  type InputAudioTrack,
+  type InputVideoTrack,
+} from "mediabunny";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appMediaEngines, FfmpegMediaEngine } from "../../helpers/ffmpeg_media_engine";
 import { getFfmpeg, setFfmpeg } from "../ffmpeg/index";
@@ -11,6 +25,7 @@ const clip = `${dir}/clip.mp4`;
 const silent = `${dir}/silent.mp4`;
 const vp8 = `${dir}/clip.webm`;
 const mpeg4 = `${dir}/mpeg4.mp4`;
+const turned = `${dir}/turned.mp4`;
 const mark = `${dir}/mark.png`;
 const tune = `${dir}/tune.mp3`;
 // blue frames: the mark (magenta) must show in its corner and nowhere else
@@ -55,6 +70,34 @@ async function make(args: string[], output: string): Promise<void> {
   expect(await engine.run(["-y", ...args, output], { inputs: [], outputs: [output] }), `making ${output}`).toBe(0);
 }
 
+/** The clip's packets again, with a quarter turn in the video track's header. */
+async function turn(from: string, to: string): Promise<void> {
+  const files = await getFiles();
+  const input = new Input({ source: new BlobSource(await files.readFile(from)), formats: ALL_FORMATS });
+  const target = new BufferTarget();
+  const output = new Output({ format: new Mp4OutputFormat(), target });
+  const video = (await input.getPrimaryVideoTrack())!;
+  const audio = (await input.getPrimaryAudioTrack())!;
+  const videoSource = new EncodedVideoPacketSource("avc");
+  const audioSource = new EncodedAudioPacketSource("aac");
+  output.addVideoTrack(videoSource, { rotation: 90 });
+  output.addAudioTrack(audioSource);
+  await output.start();
+  const copy = async (track: InputVideoTrack | InputAudioTrack, add: (packet: EncodedPacket, meta?: object) => Promise<void>) => {
+    const decoderConfig = await track.getDecoderConfig();
+    let first = true;
+    for await (const packet of new EncodedPacketSink(track).packets()) {
+      await add(packet, first ? { decoderConfig } : undefined);
+      first = false;
+    }
+  };
+  await copy(video, (packet, meta) => videoSource.add(packet, meta));
+  await copy(audio, (packet, meta) => audioSource.add(packet, meta));
+  await output.finalize();
+  input.dispose();
+  await files.writeBytes(to, new Uint8Array(target.buffer!));
+}
+
 const colour = (size: string) => ["-f", "lavfi", "-i", `color=c=0x2060c0:size=${size}:rate=${fps}`];
 const sine = ["-f", "lavfi", "-i", "sine=frequency=440:sample_rate=44100"];
 
@@ -64,6 +107,11 @@ beforeAll(async () => {
   await make([...colour("640x960"), "-t", "2", "-c:v", "libx264", "-pix_fmt", "yuv420p"], silent);
   await make([...colour("320x480"), ...sine, "-t", "2", "-c:v", "libvpx", "-c:a", "libopus", "-shortest"], vp8);
   await make([...colour("320x480"), "-t", "2", "-c:v", "mpeg4"], mpeg4);
+  // stored 480 x 320, red left and blue right, shown a quarter turn round as 320 x 480 (a phone's portrait
+  // clip): upright, one colour is on top and the other below
+  const halves = `color=c=red:size=240x320:rate=${fps}[a];color=c=blue:size=240x320:rate=${fps}[b];[a][b]hstack[out0]`;
+  await make(["-f", "lavfi", "-i", halves, ...sine, "-t", "2", "-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", "-shortest"], `${dir}/upright.mp4`);
+  await turn(`${dir}/upright.mp4`, turned);
   await make([...sine, "-t", "1", "-c:a", "libmp3lame"], tune);
   const canvas = new OffscreenCanvas(148, 78);
   const context = canvas.getContext("2d")!;
@@ -90,6 +138,8 @@ interface Case {
   wanted: Omit<Probe, "duration" | "codec"> & { duration: number; slack?: number };
   /** Pixels of the frame at one second and the colour each should have. */
   pixels?: [x: number, y: number, rgb: number[], within?: number][];
+  /** Two pixels of the frame at one second that must show the same colour. */
+  sameColour?: [[number, number], [number, number]];
 }
 
 const cases: Case[] = [
@@ -104,6 +154,16 @@ const cases: Case[] = [
     wanted: { width: 512, height: 512, duration: 2, audio: null },
   },
   {
+    name: "reframe of a turned clip: the crop taken from the upright picture",
+    operation: (output) => ({ kind: "reframe", input: turned, output, crop: { width: 320, height: 200, x: 0, y: 0 }, size: { width: 320, height: 200 } }),
+    wanted: { width: 320, height: 200, duration: 2, audio: "aac" },
+    // the top of the upright picture is all one half of the stored one
+    sameColour: [
+      [10, 100],
+      [310, 100],
+    ],
+  },
+  {
     name: "mark: burned in the bottom right, the rest untouched, the sound copied",
     operation: (output) => ({ kind: "mark", input: clip, output, mark: { picture: mark, width: 148, height: 78, margin: 10 } }),
     wanted: { width: 640, height: 960, duration: 2, audio: "aac" },
@@ -111,6 +171,18 @@ const cases: Case[] = [
       [640 - 10 - 74, 960 - 10 - 39, [255, 0, 255], 48],
       [20, 20, blue],
       [640 - 5, 960 - 5, blue],
+    ],
+  },
+  {
+    // odd edges: the mark's chroma half-covers the blocks along its left and top sides
+    name: "mark at an odd margin: its edges where FFmpeg puts them",
+    operation: (output) => ({ kind: "mark", input: clip, output, mark: { picture: mark, width: 149, height: 79, margin: 11 } }),
+    wanted: { width: 640, height: 960, duration: 2, audio: "aac" },
+    pixels: [
+      [640 - 11 - 149 + 2, 960 - 11 - 79 + 2, [255, 0, 255], 64],
+      [640 - 11 - 149 - 3, 960 - 11 - 40, blue],
+      [640 - 11 - 75, 960 - 11 - 79 - 3, blue],
+      [640 - 6, 960 - 6, blue],
     ],
   },
   {
@@ -138,7 +210,7 @@ const cases: Case[] = [
 ];
 
 describe.each(Object.keys(engines))("the %s engine", (engineName) => {
-  it.each(cases)("$name", async ({ operation, wanted, pixels }) => {
+  it.each(cases)("$name", async ({ operation, wanted, pixels, sameColour }) => {
     const output = `${dir}/${engineName}_${Math.random().toString(36).slice(2)}.mp4`;
     const seen: number[] = [];
     await (await engines[engineName]()).run(operation(output), { onProgress: (p) => seen.push(p) });
@@ -149,6 +221,10 @@ describe.each(Object.keys(engines))("the %s engine", (engineName) => {
     if (wanted.audio === "present") expect(got.audio).not.toBeNull();
     else expect(got.audio).toBe(wanted.audio);
     for (const [x, y, rgb, within] of pixels ?? []) expect(near(await pixel(output, x, y), rgb, within), `pixel ${x}, ${y}: ${String(await pixel(output, x, y))}`).toBe(true);
+    if (sameColour) {
+      const [a, b] = [await pixel(output, ...sameColour[0]), await pixel(output, ...sameColour[1])];
+      expect(near(a, b), `${String(a)} beside ${String(b)}`).toBe(true);
+    }
     if (engineName === "webcodecs") expect(seen.at(-1)).toBe(1);
   }, 60_000);
 });
