@@ -16,6 +16,7 @@ import type { MediaOperation } from "../src/platform/media_engine/types";
 import type { MediaBenchHook } from "../src/test_support/media_bench_hook";
 import { Duration, streamCopyTrimArgs } from "../src/altered_packages/trimkit";
 import { median } from "./home_start";
+import { flowBudgets, measureMediaFlows } from "./media_flows";
 
 loadEnvDefaults();
 
@@ -37,6 +38,8 @@ export interface TrimFigures {
   kind: CoreKind;
   browserRuns: number[];
   nativeRuns: number[];
+  /** The same cut on a page that has not cut before: the core's load (from the browser's cache) counted. */
+  coldRuns: number[];
 }
 
 export interface VideoFigures {
@@ -59,6 +62,7 @@ const pictureRuns = Number(process.env.BENCH_PICTURE_RUNS ?? 5);
 const cachedLoads = Number(process.env.BENCH_CACHED_CORE_LOADS ?? 3);
 const withSingleThread = process.env.BENCH_SINGLE_THREAD_VIDEO !== "0";
 const trimRuns = Number(process.env.BENCH_TRIM_RUNS ?? 5);
+const coldTrimRuns = Number(process.env.BENCH_COLD_TRIM_RUNS ?? 3);
 
 // 1080 x 1920: the 2:3 box at full width, 150 pixels from the top, scaled to 512 x 768
 const clipCrop = { width: 1080, height: 1620, x: 0, y: 150 };
@@ -284,6 +288,7 @@ async function measureTrim(origin: string, work: string, longClip: string, kind:
     ...phoneContext,
   });
   const browserRuns: number[] = [];
+  const coldRuns: number[] = [];
   try {
     const page = await context.newPage();
     await openHookedPage(origin, page);
@@ -292,6 +297,12 @@ async function measureTrim(origin: string, work: string, longClip: string, kind:
       const cut = await hook(page, "trimVideo", kind, "/documents/bench_long_clip.mp4", trimRange.startMs, trimRange.lengthMs);
       if (cut.code !== 0) throw new Error(`the ${kind} core failed to cut the clip: ${cut.code}`);
       browserRuns.push(cut.ms);
+    }
+    for (let i = 0; i < coldTrimRuns; i++) {
+      await reloadHookedPage(page);
+      const cut = await hook(page, "trimVideo", kind, "/documents/bench_long_clip.mp4", trimRange.startMs, trimRange.lengthMs, true);
+      if (cut.code !== 0) throw new Error(`the ${kind} core failed to cut the clip on a fresh page: ${cut.code}`);
+      coldRuns.push(cut.ms);
     }
   } finally {
     await context.close();
@@ -304,7 +315,7 @@ async function measureTrim(origin: string, work: string, longClip: string, kind:
     if (code !== 0) throw new Error(`native ffmpeg failed to cut the clip: ${code}`);
     nativeRuns.push(performance.now() - started);
   }
-  return { browserMs: median(browserRuns), nativeMs: median(nativeRuns), kind, browserRuns, nativeRuns };
+  return { browserMs: median(browserRuns), nativeMs: median(nativeRuns), kind, browserRuns, nativeRuns, coldRuns };
 }
 
 /** Measures and prints, one figure a line beside its budget from the design page. */
@@ -335,6 +346,9 @@ export async function reportMediaPrep(cpuSlowdowns: readonly number[], { line, u
   console.log(line(`  ${trim.kind} core / native ffmpeg`, `${cutRatio.toFixed(2)}x`, `<= ${budgets.streamCopyRatio}x`, cutRatio / budgets.streamCopyRatio));
   const runs = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
   console.log(`    medians: browser ${trim.browserMs.toFixed(0)} ms, native ${trim.nativeMs.toFixed(0)} ms; runs (ms): browser ${runs(trim.browserRuns)}, native ${runs(trim.nativeRuns)}`);
+  const coldMs = median(trim.coldRuns);
+  console.log(unbudgetedLine(`  ${trim.kind} core, fresh page (core load counted), median`, `${coldMs.toFixed(0)} ms`));
+  console.log(`    ${(coldMs / trim.nativeMs).toFixed(2)}x native; runs (ms): ${runs(trim.coldRuns)}`);
   console.log("At full speed, 10 s 1080 x 1920 clip cut and scaled to 512 x 768 (libx264)");
   const ratio = video.multiThreadMs / video.nativeMs;
   context?.(1, "re-encode, ");
@@ -357,5 +371,13 @@ export async function reportMediaPrep(cpuSlowdowns: readonly number[], { line, u
     if (e.cpuSlowdown === 1) console.log(line(markLine, sec(e.mark.webcodecsMs), `< ${engineBudgets.markMs / 1000} s`, e.mark.webcodecsMs / engineBudgets.markMs));
     else console.log(unbudgetedLine(markLine, sec(e.mark.webcodecsMs)));
     console.log(`    WebCodecs ${sec(e.mark.webcodecsMs)}, FFmpeg core ${sec(e.mark.ffmpegMs)}, native ${sec(e.mark.nativeMs)}`);
+  }
+  for (const f of await measureMediaFlows(cpuSlowdowns)) {
+    const speed = f.cpuSlowdown === 1 ? "full speed" : `${f.cpuSlowdown}x CPU slowdown`;
+    console.log(`At ${speed}, the built app as a user sees it (a returning user's profile, the walk at full speed, the measured step at this speed)`);
+    context?.(f.cpuSlowdown, "app, ");
+    const label = "  vid2vid Create, 20 s 1080 x 1920 clip, tap to upload screen";
+    if (f.cpuSlowdown === 1) console.log(line(label, sec(f.prepareMs), `< ${flowBudgets.prepareMs / 1000} s`, f.prepareMs / flowBudgets.prepareMs));
+    else console.log(unbudgetedLine(label, sec(f.prepareMs)));
   }
 }
