@@ -118,7 +118,8 @@ async function encodeClip({ video, audio, decoderConfig, frameRate }: Job, plan:
   const sink = new EncodedPacketSink(video);
   const firstPacket = await sink.getFirstPacket();
   if (!firstPacket) throw new Error("the video has no frames");
-  const start = plan.range?.start ?? firstPacket.timestamp;
+  // frames before zero are a stream copy's lead-in from its key frame, hidden by the edit list: decoded, not kept
+  const start = plan.range?.start ?? Math.max(0, firstPacket.timestamp);
   const end = plan.range?.end ?? Infinity;
   const length = Math.max(1e-3, Math.min(end, await video.computeDuration()) - start);
   const segmentUs = Math.max(1, plan.segmentSeconds ?? Infinity) * 1e6;

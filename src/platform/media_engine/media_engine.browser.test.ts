@@ -26,6 +26,7 @@ const silent = `${dir}/silent.mp4`;
 const vp8 = `${dir}/clip.webm`;
 const mpeg4 = `${dir}/mpeg4.mp4`;
 const turned = `${dir}/turned.mp4`;
+const cut = `${dir}/cut.mp4`;
 const mark = `${dir}/mark.png`;
 const tune = `${dir}/tune.mp3`;
 // blue frames: the mark (magenta) must show in its corner and nowhere else
@@ -65,9 +66,9 @@ async function pixel(path: string, x: number, y: number): Promise<number[]> {
 
 const near = (actual: number[], wanted: number[], within = 24) => actual.every((c, i) => Math.abs(c - wanted[i]) <= within);
 
-async function make(args: string[], output: string): Promise<void> {
+async function make(args: string[], output: string, inputs: string[] = []): Promise<void> {
   const engine = await getFfmpeg();
-  expect(await engine.run(["-y", ...args, output], { inputs: [], outputs: [output] }), `making ${output}`).toBe(0);
+  expect(await engine.run(["-y", ...args, output], { inputs, outputs: [output] }), `making ${output}`).toBe(0);
 }
 
 /** The clip's packets again, with a quarter turn in the video track's header. */
@@ -112,6 +113,9 @@ beforeAll(async () => {
   const halves = `color=c=red:size=240x320:rate=${fps}[a];color=c=blue:size=240x320:rate=${fps}[b];[a][b]hstack[out0]`;
   await make(["-f", "lavfi", "-i", halves, ...sine, "-t", "2", "-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", "-shortest"], `${dir}/upright.mp4`);
   await turn(`${dir}/upright.mp4`, turned);
+  // the trim step's stream copy from half a second in: the frames from the key frame at 0 come along,
+  // before the cut's start (hidden by its edit list)
+  await make(["-ss", "0.5", "-i", clip, "-t", "1", "-c", "copy"], cut, [clip]);
   await make([...sine, "-t", "1", "-c:a", "libmp3lame"], tune);
   const canvas = new OffscreenCanvas(148, 78);
   const context = canvas.getContext("2d")!;
@@ -152,6 +156,12 @@ const cases: Case[] = [
     name: "reframe of a clip without sound: none in the output",
     operation: (output) => ({ kind: "reframe", input: silent, output, crop: { width: 640, height: 640, x: 0, y: 160 }, size: { width: 512, height: 512 } }),
     wanted: { width: 512, height: 512, duration: 2, audio: null },
+  },
+  {
+    name: "reframe of a stream-copied cut: the frames before its start left out",
+    operation: (output) => ({ kind: "reframe", input: cut, output, crop: { width: 640, height: 960, x: 0, y: 0 }, size: { width: 512, height: 768 } }),
+    // the cut's sound runs a few packets past its second of video
+    wanted: { width: 512, height: 768, duration: 1.1, audio: "aac", slack: 0.05 },
   },
   {
     name: "reframe of a turned clip: the crop taken from the upright picture",
