@@ -213,6 +213,13 @@ const cases: Case[] = [
     wanted: { width: 640, height: 960, duration: 2, audio: "aac" },
   },
   {
+    // a key frame only at zero: the half second before the start comes along, hidden
+    name: "cut: the range by packet copy, its lead-in from the key frame hidden",
+    operation: (output) => ({ kind: "cut", input: clip, output, range: { start: 0.5, length: 1 } }),
+    // FFmpeg's "-t" beside copied sound packets stops a few packets late, as in the sound merge
+    wanted: { width: 640, height: 960, duration: 1, audio: "aac", slack: 0.2 },
+  },
+  {
     name: "convert: a VP8 WebM's range as MP4",
     operation: (output) => ({ kind: "convert", input: vp8, output, range: { start: 0.4, length: 1.2 } }),
     wanted: { width: 320, height: 480, duration: 1.2, audio: "present" },

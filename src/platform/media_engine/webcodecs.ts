@@ -45,6 +45,7 @@ export class WebCodecsEngine implements MediaEngine {
     if (signal?.aborted) throw new MediaCancelledError();
     const files = await this.files();
     if (operation.kind === "sound") return this.mergeSound(operation, files, { onProgress, signal });
+    if (operation.kind === "cut") return this.cut(operation, files, { onProgress, signal });
     const source = await files.readFile(operation.input);
     const input = new Input({ source: new BlobSource(source), formats: [MP4, QTFF, WEBM, MATROSKA] });
     let bytes: Uint8Array;
@@ -68,7 +69,76 @@ export class WebCodecsEngine implements MediaEngine {
     await files.writeBytes(operation.output, bytes);
   }
 
-  private async plan(operation: Exclude<MediaOperation, { kind: "sound" }>, files: EngineFiles, track: InputVideoTrack): Promise<PipelinePlan> {
+  /**
+   * FFmpeg's "-ss start -i input -t length -c copy" by packet copy: the video from its key frame at or before
+   * the start, the sound from the packet under that key frame, both up to the end, the times shifted so the
+   * start is zero (the lead-in before it negative, hidden by the MP4's edit list).
+   */
+  private async cut(operation: Extract<MediaOperation, { kind: "cut" }>, files: EngineFiles, { onProgress, signal }: MediaRunOptions): Promise<void> {
+    const input = new Input({ source: new BlobSource(await files.readFile(operation.input)), formats: [MP4, QTFF] });
+    try {
+      const video = await input.getPrimaryVideoTrack().catch((error: unknown) => {
+        throw new Error(`not a readable video: ${error instanceof Error ? error.message : String(error)}`);
+      });
+      if (!video) throw new Error("the file has no video track");
+      const sound = await input.getPrimaryAudioTrack().catch(() => null);
+      const format = new Mp4OutputFormat({ fastStart: "in-memory" });
+      // the codecs FFmpeg's MP4 muxer takes as they are; anything else is left to it (and to a conversion)
+      if (!video.codec || !["avc", "hevc"].includes(video.codec) || (sound && (!sound.codec || !["aac", "mp3"].includes(sound.codec)))) {
+        throw new MediaUnsupportedError(`a packet copy of ${video.codec ?? "the video"}${sound ? ` with ${sound.codec ?? "its sound"}` : ""} is left to FFmpeg`);
+      }
+      const { start, length } = operation.range;
+      const end = start + length;
+      const videoSink = new EncodedPacketSink(video);
+      const key = (await videoSink.getKeyPacket(start, { verifyKeyPackets: true })) ?? (await videoSink.getFirstPacket());
+      if (!key) throw new Error("the video has no frames");
+      const target = new BufferTarget();
+      const output = new Output({ format, target });
+      const videoSource = new EncodedVideoPacketSource(video.codec);
+      output.addVideoTrack(videoSource, { rotation: video.rotation });
+      const soundSource = sound ? new EncodedAudioPacketSource(sound.codec!) : undefined;
+      if (soundSource) output.addAudioTrack(soundSource);
+      await output.start();
+      try {
+        const videoConfig = await video.getDecoderConfig();
+        let first = true;
+        for await (const packet of videoSink.packets(key)) {
+          if (signal?.aborted) throw new MediaCancelledError();
+          if (packet.timestamp >= end) {
+            // frames after the end may still show before it until the next key frame
+            if (packet.type === "key") break;
+            continue;
+          }
+          await videoSource.add(packet.clone({ timestamp: packet.timestamp - start }), first && videoConfig ? { decoderConfig: videoConfig } : undefined);
+          first = false;
+          onProgress?.(Math.min(0.99, Math.max(0, (packet.timestamp - key.timestamp) / (end - key.timestamp || 1))));
+        }
+        if (sound && soundSource) {
+          const soundSink = new EncodedPacketSink(sound);
+          const from = (await soundSink.getPacket(key.timestamp)) ?? (await soundSink.getFirstPacket());
+          const soundConfig = await sound.getDecoderConfig();
+          let firstSound = true;
+          for await (const packet of from ? soundSink.packets(from) : []) {
+            if (signal?.aborted) throw new MediaCancelledError();
+            if (packet.timestamp >= end) break;
+            await soundSource.add(packet.clone({ timestamp: packet.timestamp - start }), firstSound && soundConfig ? { decoderConfig: soundConfig } : undefined);
+            firstSound = false;
+          }
+        }
+        await output.finalize();
+      } catch (error) {
+        await output.cancel().catch(() => undefined);
+        throw error;
+      }
+      if (!target.buffer || target.buffer.byteLength === 0) throw new Error("the muxer wrote nothing");
+      onProgress?.(1);
+      await files.writeBytes(operation.output, new Uint8Array(target.buffer));
+    } finally {
+      input.dispose();
+    }
+  }
+
+  private async plan(operation: Exclude<MediaOperation, { kind: "sound" | "cut" }>, files: EngineFiles, track: InputVideoTrack): Promise<PipelinePlan> {
     const [width, height] = [track.displayWidth, track.displayHeight];
     switch (operation.kind) {
       case "reframe": {
@@ -92,7 +162,7 @@ export class WebCodecsEngine implements MediaEngine {
   }
 
   /** Mediabunny's conversion, each frame drawn upright (and cropped, scaled, marked) on a canvas. */
-  private async convertUpright(operation: Exclude<MediaOperation, { kind: "sound" }>, files: EngineFiles, input: Input, track: InputVideoTrack, { onProgress, signal }: MediaRunOptions): Promise<Uint8Array> {
+  private async convertUpright(operation: Exclude<MediaOperation, { kind: "sound" | "cut" }>, files: EngineFiles, input: Input, track: InputVideoTrack, { onProgress, signal }: MediaRunOptions): Promise<Uint8Array> {
     const target = new BufferTarget();
     const output = new Output({ format: new Mp4OutputFormat({ fastStart: "in-memory" }), target });
     let conversion: Conversion | undefined;
@@ -171,7 +241,7 @@ export class WebCodecsEngine implements MediaEngine {
     }
   }
 
-  private async videoOptions(operation: Exclude<MediaOperation, { kind: "sound" }>, files: EngineFiles, track: InputVideoTrack): Promise<ConversionVideoOptions> {
+  private async videoOptions(operation: Exclude<MediaOperation, { kind: "sound" | "cut" }>, files: EngineFiles, track: InputVideoTrack): Promise<ConversionVideoOptions> {
     const common = { codec: "avc", forceTranscode: true, allowTransformationMetadata: false } as const;
     const size = encodable;
     switch (operation.kind) {
