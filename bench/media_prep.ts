@@ -40,6 +40,9 @@ export interface TrimFigures {
   nativeRuns: number[];
   /** The same cut on a page that has not cut before: the core's load (from the browser's cache) counted. */
   coldRuns: number[];
+  /** The cut the app runs first: the packet copy in the browser's engine (a worker a cut), warm and on a fresh page. */
+  copyRuns: number[];
+  copyColdRuns: number[];
 }
 
 export interface VideoFigures {
@@ -289,6 +292,8 @@ async function measureTrim(origin: string, work: string, longClip: string, kind:
   });
   const browserRuns: number[] = [];
   const coldRuns: number[] = [];
+  const copyRuns: number[] = [];
+  const copyColdRuns: number[] = [];
   try {
     const page = await context.newPage();
     await openHookedPage(origin, page);
@@ -298,12 +303,16 @@ async function measureTrim(origin: string, work: string, longClip: string, kind:
       if (cut.code !== 0) throw new Error(`the ${kind} core failed to cut the clip: ${cut.code}`);
       browserRuns.push(cut.ms);
     }
+    const copy: MediaOperation = { kind: "cut", input: "/documents/bench_long_clip.mp4", output: "/documents/bench_copy.mp4", range: { start: trimRange.startMs / 1000, length: trimRange.lengthMs / 1000 } };
     for (let i = 0; i < coldTrimRuns; i++) {
       await reloadHookedPage(page);
       const cut = await hook(page, "trimVideo", kind, "/documents/bench_long_clip.mp4", trimRange.startMs, trimRange.lengthMs, true);
       if (cut.code !== 0) throw new Error(`the ${kind} core failed to cut the clip on a fresh page: ${cut.code}`);
       coldRuns.push(cut.ms);
+      await reloadHookedPage(page);
+      copyColdRuns.push((await hook(page, "runOperation", "webcodecs", copy)).ms);
     }
+    for (let i = 0; i < trimRuns; i++) copyRuns.push((await hook(page, "runOperation", "webcodecs", copy)).ms);
   } finally {
     await context.close();
   }
@@ -315,7 +324,7 @@ async function measureTrim(origin: string, work: string, longClip: string, kind:
     if (code !== 0) throw new Error(`native ffmpeg failed to cut the clip: ${code}`);
     nativeRuns.push(performance.now() - started);
   }
-  return { browserMs: median(browserRuns), nativeMs: median(nativeRuns), kind, browserRuns, nativeRuns, coldRuns };
+  return { browserMs: median(browserRuns), nativeMs: median(nativeRuns), kind, browserRuns, nativeRuns, coldRuns, copyRuns, copyColdRuns };
 }
 
 /** Measures and prints, one figure a line beside its budget from the design page. */
@@ -349,6 +358,13 @@ export async function reportMediaPrep(cpuSlowdowns: readonly number[], { line, u
   const coldMs = median(trim.coldRuns);
   console.log(unbudgetedLine(`  ${trim.kind} core, fresh page (core load counted), median`, `${coldMs.toFixed(0)} ms`));
   console.log(`    ${(coldMs / trim.nativeMs).toFixed(2)}x native; runs (ms): ${runs(trim.coldRuns)}`);
+  // the app's first choice: no FFmpeg core at all
+  const copyMs = median(trim.copyRuns);
+  const copyRatio = copyMs / trim.nativeMs;
+  console.log(line("  packet copy in the browser (worker) / native ffmpeg", `${copyRatio.toFixed(2)}x`, `<= ${budgets.streamCopyRatio}x`, copyRatio / budgets.streamCopyRatio));
+  const copyColdMs = median(trim.copyColdRuns);
+  console.log(unbudgetedLine("  packet copy, fresh page (engine load counted), median", `${copyColdMs.toFixed(0)} ms`));
+  console.log(`    warm ${copyMs.toFixed(0)} ms, runs (ms): ${runs(trim.copyRuns)}; fresh page ${(copyColdMs / trim.nativeMs).toFixed(2)}x native, runs (ms): ${runs(trim.copyColdRuns)}`);
   console.log("At full speed, 10 s 1080 x 1920 clip cut and scaled to 512 x 768 (libx264)");
   const ratio = video.multiThreadMs / video.nativeMs;
   context?.(1, "re-encode, ");
