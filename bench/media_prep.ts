@@ -16,6 +16,7 @@ import type { MediaOperation } from "../src/platform/media_engine/types";
 import type { MediaBenchHook } from "../src/test_support/media_bench_hook";
 import { Duration, streamCopyTrimArgs } from "../src/altered_packages/trimkit";
 import { median } from "./home_start";
+import { flowBudgets, measureMediaFlows } from "./media_flows";
 
 loadEnvDefaults();
 
@@ -37,6 +38,11 @@ export interface TrimFigures {
   kind: CoreKind;
   browserRuns: number[];
   nativeRuns: number[];
+  /** The same cut on a page that has not cut before: the core's load (from the browser's cache) counted. */
+  coldRuns: number[];
+  /** The cut the app runs first: the packet copy in the browser's engine (a worker a cut), warm and on a fresh page. */
+  copyRuns: number[];
+  copyColdRuns: number[];
 }
 
 export interface VideoFigures {
@@ -59,6 +65,7 @@ const pictureRuns = Number(process.env.BENCH_PICTURE_RUNS ?? 5);
 const cachedLoads = Number(process.env.BENCH_CACHED_CORE_LOADS ?? 3);
 const withSingleThread = process.env.BENCH_SINGLE_THREAD_VIDEO !== "0";
 const trimRuns = Number(process.env.BENCH_TRIM_RUNS ?? 5);
+const coldTrimRuns = Number(process.env.BENCH_COLD_TRIM_RUNS ?? 3);
 
 // 1080 x 1920: the 2:3 box at full width, 150 pixels from the top, scaled to 512 x 768
 const clipCrop = { width: 1080, height: 1620, x: 0, y: 150 };
@@ -69,7 +76,7 @@ const markPlacement = { width: 148, height: 78, margin: 10 };
 // the trim step's stream-copy cut: 30 s out of a one-minute 1080 x 1920 clip
 const trimRange = { startMs: 10_000, lengthMs: 30_000 };
 
-function makeFixtures(dir: string): { photo: string; clip: string; longClip: string; result: string; mark: string } {
+export function makeFixtures(dir: string): { photo: string; clip: string; clip20: string; longClip: string; result: string; mark: string } {
   const run = (args: string[]) => execFileSync(nativeFfmpegPath(), ["-hide_banner", "-loglevel", "error", "-y", ...args]);
   const photo = path.join(dir, "photo.jpg");
   const clip = path.join(dir, "clip.mp4");
@@ -78,6 +85,12 @@ function makeFixtures(dir: string): { photo: string; clip: string; longClip: str
   run([
     "-f", "lavfi", "-i", "testsrc2=size=1080x1920:rate=30,noise=alls=4:allf=t", "-f", "lavfi", "-i", "sine=frequency=440",
     "-t", "10", "-c:v", "libx264", "-preset", "veryfast", "-crf", "23", "-pix_fmt", "yuv420p", "-c:a", "aac", "-movflags", "+faststart", clip,
+  ]);
+  // the same camera-like clip at 20 s, keyframes where x264 puts them
+  const clip20 = path.join(dir, "clip20.mp4");
+  run([
+    "-f", "lavfi", "-i", "testsrc2=size=1080x1920:rate=30,noise=alls=4:allf=t", "-f", "lavfi", "-i", "sine=frequency=440",
+    "-t", "20", "-c:v", "libx264", "-preset", "veryfast", "-crf", "23", "-pix_fmt", "yuv420p", "-c:a", "aac", "-movflags", "+faststart", clip20,
   ]);
   const longClip = path.join(dir, "long_clip.mp4");
   run([
@@ -90,12 +103,12 @@ function makeFixtures(dir: string): { photo: string; clip: string; longClip: str
     "-f", "lavfi", "-i", "testsrc2=size=720x1280:rate=30", "-f", "lavfi", "-i", "sine=frequency=330",
     "-t", "10", "-c:v", "libx264", "-preset", "veryfast", "-pix_fmt", "yuv420p", "-c:a", "aac", "-movflags", "+faststart", result,
   ]);
-  return { photo, clip, longClip, result, mark: path.resolve("public/assets/images/logos/watermark.png") };
+  return { photo, clip, clip20, longClip, result, mark: path.resolve("public/assets/images/logos/watermark.png") };
 }
 
 export interface EngineFigures {
   cpuSlowdown: number;
-  /** Crop and scale of the 10 s 1080 x 1920 clip to 512 x 768: WebCodecs (engine load included), FFmpeg core, native veryfast. */
+  /** Crop and scale of the 20 s 1080 x 1920 clip to 512 x 768: WebCodecs (engine load included), FFmpeg core, native veryfast. */
   reframe: { webcodecsMs: number; ffmpegMs: number | undefined; nativeMs: number };
   /** The mark burned into the 10 s 720 x 1280 result, sound copied. */
   mark: { webcodecsMs: number; ffmpegMs: number | undefined; nativeMs: number };
@@ -104,11 +117,11 @@ export interface EngineFigures {
 const engineBudgets = { reframeRatio: 1.5, markMs: 2000 };
 
 /** Both media engines on the upload crop and the mark, beside native FFmpeg (libx264 veryfast, all threads). */
-async function measureEngines(origin: string, fixtures: ReturnType<typeof makeFixtures>, work: string, cpuSlowdowns: readonly number[]): Promise<EngineFigures[]> {
+export async function measureEngines(origin: string, fixtures: ReturnType<typeof makeFixtures>, work: string, cpuSlowdowns: readonly number[]): Promise<EngineFigures[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-  const reframe: MediaOperation = { kind: "reframe", input: "/documents/bench_clip.mp4", output: "/tmp/bench_reframe.mp4", crop: clipCrop, size: clipSize };
+  const reframe: MediaOperation = { kind: "reframe", input: "/documents/bench_clip20.mp4", output: "/tmp/bench_reframe.mp4", crop: clipCrop, size: clipSize };
   const mark: MediaOperation = { kind: "mark", input: "/documents/bench_result.mp4", output: "/tmp/bench_mark.mp4", mark: { picture: "/documents/bench_mark.png", ...markPlacement } };
-  const nativeReframe = [...videoResizeArgs(fixtures.clip, path.join(work, "n1.mp4"), clipCrop, clipSize, { encoder: true })];
+  const nativeReframe = [...videoResizeArgs(fixtures.clip20, path.join(work, "n1.mp4"), clipCrop, clipSize, { encoder: true })];
   nativeReframe.splice(nativeReframe.indexOf("libx264") + 1, 0, "-preset", "veryfast");
   const nativeMark = ["-y", "-i", fixtures.result, "-i", fixtures.mark, "-c:v", "libx264", "-preset", "veryfast", "-filter_complex", `[1:v] scale=${markPlacement.width}:${markPlacement.height} [watermark]; [0:v][watermark] overlay=W-w-${markPlacement.margin}:H-h-${markPlacement.margin}`, "-c:a", "copy", path.join(work, "n2.mp4")];
   const timeNative = async (args: string[]) => {
@@ -124,7 +137,7 @@ async function measureEngines(origin: string, fixtures: ReturnType<typeof makeFi
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await openHookedPage(origin, page);
-      await hook(page, "fetchInto", "/bench-media/clip.mp4", "/documents/bench_clip.mp4");
+      await hook(page, "fetchInto", "/bench-media/clip20.mp4", "/documents/bench_clip20.mp4");
       await hook(page, "fetchInto", "/bench-media/result.mp4", "/documents/bench_result.mp4");
       await hook(page, "fetchInto", "/bench-media/mark.png", "/documents/bench_mark.png");
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
@@ -176,6 +189,7 @@ export async function measureMediaPrep(cpuSlowdowns: readonly number[]) {
     mkdirSync(path.join(distDir, "bench-media"));
     cpSync(fixtures.photo, path.join(distDir, "bench-media", "photo.jpg"));
     cpSync(fixtures.clip, path.join(distDir, "bench-media", "clip.mp4"));
+    cpSync(fixtures.clip20, path.join(distDir, "bench-media", "clip20.mp4"));
     cpSync(fixtures.longClip, path.join(distDir, "bench-media", "long_clip.mp4"));
     cpSync(fixtures.result, path.join(distDir, "bench-media", "result.mp4"));
     cpSync(fixtures.mark, path.join(distDir, "bench-media", "mark.png"));
@@ -277,6 +291,9 @@ async function measureTrim(origin: string, work: string, longClip: string, kind:
     ...phoneContext,
   });
   const browserRuns: number[] = [];
+  const coldRuns: number[] = [];
+  const copyRuns: number[] = [];
+  const copyColdRuns: number[] = [];
   try {
     const page = await context.newPage();
     await openHookedPage(origin, page);
@@ -286,6 +303,16 @@ async function measureTrim(origin: string, work: string, longClip: string, kind:
       if (cut.code !== 0) throw new Error(`the ${kind} core failed to cut the clip: ${cut.code}`);
       browserRuns.push(cut.ms);
     }
+    const copy: MediaOperation = { kind: "cut", input: "/documents/bench_long_clip.mp4", output: "/documents/bench_copy.mp4", range: { start: trimRange.startMs / 1000, length: trimRange.lengthMs / 1000 } };
+    for (let i = 0; i < coldTrimRuns; i++) {
+      await reloadHookedPage(page);
+      const cut = await hook(page, "trimVideo", kind, "/documents/bench_long_clip.mp4", trimRange.startMs, trimRange.lengthMs, true);
+      if (cut.code !== 0) throw new Error(`the ${kind} core failed to cut the clip on a fresh page: ${cut.code}`);
+      coldRuns.push(cut.ms);
+      await reloadHookedPage(page);
+      copyColdRuns.push((await hook(page, "runOperation", "webcodecs", copy)).ms);
+    }
+    for (let i = 0; i < trimRuns; i++) copyRuns.push((await hook(page, "runOperation", "webcodecs", copy)).ms);
   } finally {
     await context.close();
   }
@@ -297,7 +324,7 @@ async function measureTrim(origin: string, work: string, longClip: string, kind:
     if (code !== 0) throw new Error(`native ffmpeg failed to cut the clip: ${code}`);
     nativeRuns.push(performance.now() - started);
   }
-  return { browserMs: median(browserRuns), nativeMs: median(nativeRuns), kind, browserRuns, nativeRuns };
+  return { browserMs: median(browserRuns), nativeMs: median(nativeRuns), kind, browserRuns, nativeRuns, coldRuns, copyRuns, copyColdRuns };
 }
 
 /** Measures and prints, one figure a line beside its budget from the design page. */
@@ -328,6 +355,16 @@ export async function reportMediaPrep(cpuSlowdowns: readonly number[], { line, u
   console.log(line(`  ${trim.kind} core / native ffmpeg`, `${cutRatio.toFixed(2)}x`, `<= ${budgets.streamCopyRatio}x`, cutRatio / budgets.streamCopyRatio));
   const runs = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
   console.log(`    medians: browser ${trim.browserMs.toFixed(0)} ms, native ${trim.nativeMs.toFixed(0)} ms; runs (ms): browser ${runs(trim.browserRuns)}, native ${runs(trim.nativeRuns)}`);
+  const coldMs = median(trim.coldRuns);
+  console.log(unbudgetedLine(`  ${trim.kind} core, fresh page (core load counted), median`, `${coldMs.toFixed(0)} ms`));
+  console.log(`    ${(coldMs / trim.nativeMs).toFixed(2)}x native; runs (ms): ${runs(trim.coldRuns)}`);
+  // the app's first choice: no FFmpeg core at all
+  const copyMs = median(trim.copyRuns);
+  const copyRatio = copyMs / trim.nativeMs;
+  console.log(line("  packet copy in the browser (worker) / native ffmpeg", `${copyRatio.toFixed(2)}x`, `<= ${budgets.streamCopyRatio}x`, copyRatio / budgets.streamCopyRatio));
+  const copyColdMs = median(trim.copyColdRuns);
+  console.log(unbudgetedLine("  packet copy, fresh page (engine load counted), median", `${copyColdMs.toFixed(0)} ms`));
+  console.log(`    warm ${copyMs.toFixed(0)} ms, runs (ms): ${runs(trim.copyRuns)}; fresh page ${(copyColdMs / trim.nativeMs).toFixed(2)}x native, runs (ms): ${runs(trim.copyColdRuns)}`);
   console.log("At full speed, 10 s 1080 x 1920 clip cut and scaled to 512 x 768 (libx264)");
   const ratio = video.multiThreadMs / video.nativeMs;
   context?.(1, "re-encode, ");
@@ -344,11 +381,19 @@ export async function reportMediaPrep(cpuSlowdowns: readonly number[], { line, u
     console.log(`At ${speed}, the media engines (WebCodecs through Mediabunny, engine load included; FFmpeg's WebAssembly core) beside native ffmpeg (libx264 veryfast, all threads)`);
     context?.(e.cpuSlowdown, "media engines, ");
     const reframeRatio = e.reframe.webcodecsMs / e.reframe.nativeMs;
-    console.log(line("  re-encode 10 s 1080 x 1920 to 512 x 768: WebCodecs / native", `${reframeRatio.toFixed(2)}x`, `<= ${engineBudgets.reframeRatio}x`, reframeRatio / engineBudgets.reframeRatio));
+    console.log(line("  re-encode 20 s 1080 x 1920 to 512 x 768: WebCodecs / native", `${reframeRatio.toFixed(2)}x`, `<= ${engineBudgets.reframeRatio}x`, reframeRatio / engineBudgets.reframeRatio));
     console.log(`    WebCodecs ${sec(e.reframe.webcodecsMs)}, FFmpeg core ${sec(e.reframe.ffmpegMs)}, native ${sec(e.reframe.nativeMs)}`);
     const markLine = "  mark burned into a 10 s 720 x 1280 result, sound copied: WebCodecs";
     if (e.cpuSlowdown === 1) console.log(line(markLine, sec(e.mark.webcodecsMs), `< ${engineBudgets.markMs / 1000} s`, e.mark.webcodecsMs / engineBudgets.markMs));
     else console.log(unbudgetedLine(markLine, sec(e.mark.webcodecsMs)));
     console.log(`    WebCodecs ${sec(e.mark.webcodecsMs)}, FFmpeg core ${sec(e.mark.ffmpegMs)}, native ${sec(e.mark.nativeMs)}`);
+  }
+  for (const f of await measureMediaFlows(cpuSlowdowns)) {
+    const speed = f.cpuSlowdown === 1 ? "full speed" : `${f.cpuSlowdown}x CPU slowdown`;
+    console.log(`At ${speed}, the built app as a user sees it (a returning user's profile, the walk at full speed, the measured step at this speed)`);
+    context?.(f.cpuSlowdown, "app, ");
+    const label = "  vid2vid Create, 20 s 1080 x 1920 clip, tap to upload screen";
+    if (f.cpuSlowdown === 1) console.log(line(label, sec(f.prepareMs), `< ${flowBudgets.prepareMs / 1000} s`, f.prepareMs / flowBudgets.prepareMs));
+    else console.log(unbudgetedLine(label, sec(f.prepareMs)));
   }
 }

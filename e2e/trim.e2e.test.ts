@@ -1,5 +1,5 @@
 // The trim step in Chromium: a picked clip with a keyframe every 0.4 s opens "/trim" with its strip and
-// slider; both handles are dragged by touch, Create cuts the range with the real FFmpeg core and goes on to
+// slider; both handles are dragged by touch, Create cuts the range in the browser (by packet copy) and goes on to
 // the upload, and the cut file's length is checked with native FFmpeg; a VP8 WebM is converted instead of cut.
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { execFileSync } from "node:child_process";
@@ -73,7 +73,7 @@ async function pickClipToTrim(name: string, mimeType: string, file: string): Pro
   await shown("/trim");
 }
 
-test("vid2vid: drag both handles, cut with the browser's FFmpeg, upload; the cut's length matches the range", async () => {
+test("vid2vid: drag both handles, cut in the browser, upload; the cut's length matches the range", async () => {
   const { page } = session;
   await pickClipToTrim("keyframes.mp4", "video/mp4", "clip.mp4");
 

@@ -1,6 +1,7 @@
 // The video operations as the app's FFmpeg commands: the fallback where the browser has no encoder for
 // what an operation needs, and the definition of each result the other engine is held to.
 import { durationText, Duration } from "../altered_packages/trimkit/duration.ts";
+import { streamCopyTrimArgs } from "../altered_packages/trimkit/ffmpeg_export_config.ts";
 import { getFfmpeg, type FfmpegEngine } from "../platform/ffmpeg/index.ts";
 import { videoResizeArgs, webmToMp4Args } from "../platform/ffmpeg/commands.ts";
 import { getFiles, type Files } from "../platform/files/index.ts";
@@ -24,8 +25,8 @@ export class FfmpegMediaEngine implements MediaEngine {
   /** Each operation with libx264 named first and, when that fails, with FFmpeg's default encoder. */
   async run(operation: MediaOperation, { signal, onProgress }: MediaRunOptions = {}): Promise<void> {
     const outcomes: (number | string)[] = [];
-    // a sound merge copies the video: it names no encoder, and runs once
-    for (const libx264 of operation.kind === "sound" ? [false] : [true, false]) {
+    // a sound merge and a cut copy the video: they name no encoder, and run once
+    for (const libx264 of operation.kind === "sound" || operation.kind === "cut" ? [false] : [true, false]) {
       if (signal?.aborted) break;
       let outcome: number | string;
       try {
@@ -81,6 +82,11 @@ export function commandOf(operation: MediaOperation, libx264: boolean, threads: 
     }
     case "sound":
       return audioMergeArgs(operation.input, operation.sound, operation.output, !operation.shortest, threads);
+    case "cut": {
+      const ms = (seconds: number) => Duration.milliseconds(Math.round(seconds * 1000));
+      const args = streamCopyTrimArgs(operation.input, operation.output, ms(operation.range.start), ms(operation.range.length));
+      return threads === undefined ? args : ["-threads", String(threads), ...args];
+    }
     case "convert": {
       const args = webmToMp4Args(operation.input, operation.output, threads);
       const named = libx264 ? args : dropEncoder(args);

@@ -24,8 +24,11 @@ export interface MediaBenchHook {
   loadCore(kind: CoreKind): Promise<number>;
   /** Milliseconds of one crop-and-scale run with a loaded core, and its return code. */
   resizeVideo(kind: CoreKind, input: string, crop: CropBox, size: OutputSize): Promise<{ ms: number; code: number; threads: number | undefined }>;
-  /** Milliseconds of the trim step's stream-copy cut of a range with a loaded core, and its return code. */
-  trimVideo(kind: CoreKind, input: string, startMs: number, lengthMs: number): Promise<{ ms: number; code: number }>;
+  /**
+   * Milliseconds of the trim step's stream-copy cut of a range, and its return code: with a loaded core, or with
+   * `cold` on a new core whose load is counted (as on a page that has not cut before).
+   */
+  trimVideo(kind: CoreKind, input: string, startMs: number, lengthMs: number, cold?: boolean): Promise<{ ms: number; code: number }>;
   /** Milliseconds of one media engine operation (engine load included on its first use), and the engine's last progress. */
   runOperation(engine: "webcodecs" | "ffmpeg", operation: MediaOperation): Promise<{ ms: number; lastProgress: number | undefined }>;
   /** Opens "/trim" on the clip; milliseconds until `count` frames of its strip are drawn. */
@@ -108,15 +111,16 @@ window.__mediaBench = {
     return { ms, code, threads: engine.threads };
   },
 
-  async trimVideo(kind, input, startMs, lengthMs) {
+  async trimVideo(kind, input, startMs, lengthMs, cold = false) {
     await directoriesReady();
-    const engine = cores.get(kind) ?? (await loadWasmFfmpeg(kind));
+    const started = performance.now();
+    const engine = (cold ? undefined : cores.get(kind)) ?? (await loadWasmFfmpeg(kind));
     cores.set(kind, engine);
     const output = `${DirectoryHelper.instance.temporaryDirectoryPath}/bench_trim_${kind}.mp4`;
     const args = streamCopyTrimArgs(input, output, Duration.milliseconds(startMs), Duration.milliseconds(lengthMs));
-    const started = performance.now();
+    const loaded = cold ? started : performance.now();
     const code = await engine.run(engine.threads === undefined ? args : ["-threads", String(engine.threads), ...args], { inputs: [input], outputs: [output] });
-    const ms = performance.now() - started;
+    const ms = performance.now() - loaded;
     if (code === 0) await (await getFiles()).deleteFile(output);
     return { ms, code };
   },

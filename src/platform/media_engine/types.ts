@@ -29,6 +29,11 @@ export type MediaOperation =
   | { kind: "mark"; input: string; output: string; mark: MarkSpec }
   /** The clip (or the range of it, in seconds) as H.264 MP4 of the same size and sound. */
   | { kind: "convert"; input: string; output: string; range?: { start: number; length: number } }
+  /**
+   * The range (seconds) cut out by packet copy: from the key frame at or before its start, the frames before
+   * the start kept but hidden by the edit list, up to its end; nothing decoded.
+   */
+  | { kind: "cut"; input: string; output: string; range: { start: number; length: number } }
   /** The video's frames copied, with the first sound track of `sound` under them; `shortest` ends with the shorter of the two. */
   | { kind: "sound"; input: string; output: string; sound: string; shortest: boolean };
 

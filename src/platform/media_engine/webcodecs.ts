@@ -26,6 +26,8 @@ import {
   type VideoSample,
 } from "mediabunny";
 import type { Files } from "../files/index";
+import { cropStep, runPipeline, type PipelinePlan } from "./frame_pipeline";
+import { markStep } from "./mark_blend";
 import { MediaCancelledError, MediaUnsupportedError, type MediaEngine, type MediaOperation, type MediaRunOptions, type MarkSpec } from "./types";
 
 /** The left or top edge FFmpeg's crop keeps for 4:2:0 frames: whole, and even. */
@@ -43,15 +45,131 @@ export class WebCodecsEngine implements MediaEngine {
     if (signal?.aborted) throw new MediaCancelledError();
     const files = await this.files();
     if (operation.kind === "sound") return this.mergeSound(operation, files, { onProgress, signal });
+    if (operation.kind === "cut") return this.cut(operation, files, { onProgress, signal });
     const source = await files.readFile(operation.input);
     const input = new Input({ source: new BlobSource(source), formats: [MP4, QTFF, WEBM, MATROSKA] });
+    let bytes: Uint8Array;
+    try {
+      const track = await input.getPrimaryVideoTrack().catch((error: unknown) => {
+        throw new Error(`not a readable video: ${error instanceof Error ? error.message : String(error)}`);
+      });
+      if (!track) throw new Error("the file has no video track");
+      if (!(await track.canDecode())) throw new MediaUnsupportedError(`no decoder for ${track.codec ?? "the video"}`);
+      // turned frames are drawn upright on a canvas; the others go decoder to encoder
+      bytes =
+        track.rotation === 0
+          ? await runPipeline(input, await this.plan(operation, files, track), { onProgress, signal })
+          : await this.convertUpright(operation, files, input, track, { onProgress, signal });
+    } catch (error) {
+      if (signal?.aborted) throw new MediaCancelledError();
+      throw error;
+    } finally {
+      input.dispose();
+    }
+    await files.writeBytes(operation.output, bytes);
+  }
+
+  /**
+   * FFmpeg's "-ss start -i input -t length -c copy" by packet copy: the video from its key frame at or before
+   * the start, the sound from the packet under that key frame, both up to the end, the times shifted so the
+   * start is zero (the lead-in before it negative, hidden by the MP4's edit list).
+   */
+  private async cut(operation: Extract<MediaOperation, { kind: "cut" }>, files: EngineFiles, { onProgress, signal }: MediaRunOptions): Promise<void> {
+    const input = new Input({ source: new BlobSource(await files.readFile(operation.input)), formats: [MP4, QTFF] });
+    try {
+      const video = await input.getPrimaryVideoTrack().catch((error: unknown) => {
+        throw new Error(`not a readable video: ${error instanceof Error ? error.message : String(error)}`);
+      });
+      if (!video) throw new Error("the file has no video track");
+      const sound = await input.getPrimaryAudioTrack().catch(() => null);
+      const format = new Mp4OutputFormat({ fastStart: "in-memory" });
+      // the codecs FFmpeg's MP4 muxer takes as they are; anything else is left to it (and to a conversion)
+      if (!video.codec || !["avc", "hevc"].includes(video.codec) || (sound && (!sound.codec || !["aac", "mp3"].includes(sound.codec)))) {
+        throw new MediaUnsupportedError(`a packet copy of ${video.codec ?? "the video"}${sound ? ` with ${sound.codec ?? "its sound"}` : ""} is left to FFmpeg`);
+      }
+      const { start, length } = operation.range;
+      const end = start + length;
+      const videoSink = new EncodedPacketSink(video);
+      const key = (await videoSink.getKeyPacket(start, { verifyKeyPackets: true })) ?? (await videoSink.getFirstPacket());
+      if (!key) throw new Error("the video has no frames");
+      const target = new BufferTarget();
+      const output = new Output({ format, target });
+      const videoSource = new EncodedVideoPacketSource(video.codec);
+      output.addVideoTrack(videoSource, { rotation: video.rotation });
+      const soundSource = sound ? new EncodedAudioPacketSource(sound.codec!) : undefined;
+      if (soundSource) output.addAudioTrack(soundSource);
+      await output.start();
+      try {
+        const videoConfig = await video.getDecoderConfig();
+        let first = true;
+        for await (const packet of videoSink.packets(key)) {
+          if (signal?.aborted) throw new MediaCancelledError();
+          if (packet.timestamp >= end) {
+            // frames after the end may still show before it until the next key frame
+            if (packet.type === "key") break;
+            continue;
+          }
+          await videoSource.add(packet.clone({ timestamp: packet.timestamp - start }), first && videoConfig ? { decoderConfig: videoConfig } : undefined);
+          first = false;
+          onProgress?.(Math.min(0.99, Math.max(0, (packet.timestamp - key.timestamp) / (end - key.timestamp || 1))));
+        }
+        if (sound && soundSource) {
+          const soundSink = new EncodedPacketSink(sound);
+          const from = (await soundSink.getPacket(key.timestamp)) ?? (await soundSink.getFirstPacket());
+          const soundConfig = await sound.getDecoderConfig();
+          let firstSound = true;
+          for await (const packet of from ? soundSink.packets(from) : []) {
+            if (signal?.aborted) throw new MediaCancelledError();
+            if (packet.timestamp >= end) break;
+            await soundSource.add(packet.clone({ timestamp: packet.timestamp - start }), firstSound && soundConfig ? { decoderConfig: soundConfig } : undefined);
+            firstSound = false;
+          }
+        }
+        await output.finalize();
+      } catch (error) {
+        await output.cancel().catch(() => undefined);
+        throw error;
+      }
+      if (!target.buffer || target.buffer.byteLength === 0) throw new Error("the muxer wrote nothing");
+      onProgress?.(1);
+      await files.writeBytes(operation.output, new Uint8Array(target.buffer));
+    } finally {
+      input.dispose();
+    }
+  }
+
+  private async plan(operation: Exclude<MediaOperation, { kind: "sound" | "cut" }>, files: EngineFiles, track: InputVideoTrack): Promise<PipelinePlan> {
+    const [width, height] = [track.displayWidth, track.displayHeight];
+    switch (operation.kind) {
+      case "reframe": {
+        const { crop, size } = operation;
+        await encodable(size.width, size.height);
+        return { size, step: cropStep({ x: cropEdge(crop.x), y: cropEdge(crop.y), width: Math.floor(crop.width), height: Math.floor(crop.height) }) };
+      }
+      case "convert": {
+        const size = { width: width & ~1, height: height & ~1 };
+        await encodable(size.width, size.height);
+        const range = operation.range ? { start: operation.range.start, end: operation.range.start + operation.range.length } : undefined;
+        return { size, step: (frame) => new VideoFrame(frame), range };
+      }
+      case "mark": {
+        await encodable(width, height);
+        const step = await markStep(await files.readFile(operation.mark.picture), operation.mark, { width, height });
+        // the encoder is the slower half here: stretches of a second, side by side
+        return { size: { width, height }, step, encoders: parallelEncoders(), segmentSeconds: 1 };
+      }
+    }
+  }
+
+  /** Mediabunny's conversion, each frame drawn upright (and cropped, scaled, marked) on a canvas. */
+  private async convertUpright(operation: Exclude<MediaOperation, { kind: "sound" | "cut" }>, files: EngineFiles, input: Input, track: InputVideoTrack, { onProgress, signal }: MediaRunOptions): Promise<Uint8Array> {
     const target = new BufferTarget();
     const output = new Output({ format: new Mp4OutputFormat({ fastStart: "in-memory" }), target });
     let conversion: Conversion | undefined;
     const abort = () => void conversion?.cancel();
     signal?.addEventListener("abort", abort);
     try {
-      const video = await this.videoOptions(operation, files, input);
+      const video = await this.videoOptions(operation, files, track);
       const range = operation.kind === "convert" ? operation.range : undefined;
       const trim = range ? { start: range.start, end: range.start + range.length } : undefined;
       conversion = await Conversion.init({ input, output, video, trim, showWarnings: false });
@@ -62,15 +180,11 @@ export class WebCodecsEngine implements MediaEngine {
       if (onProgress) conversion.onProgress = (progress) => onProgress(progress);
       if (signal?.aborted) throw new MediaCancelledError();
       await conversion.execute();
-    } catch (error) {
-      if (signal?.aborted) throw new MediaCancelledError();
-      throw error;
     } finally {
       signal?.removeEventListener("abort", abort);
-      input.dispose();
     }
     if (!target.buffer || target.buffer.byteLength === 0) throw new Error("the encoder wrote nothing");
-    await files.writeBytes(operation.output, new Uint8Array(target.buffer));
+    return new Uint8Array(target.buffer);
   }
 
   /** Packets copied from both files into a new MP4: nothing is decoded or encoded. */
@@ -127,21 +241,10 @@ export class WebCodecsEngine implements MediaEngine {
     }
   }
 
-  private async videoOptions(operation: MediaOperation, files: EngineFiles, input: Input): Promise<ConversionVideoOptions> {
-    const track = await input.getPrimaryVideoTrack().catch((error: unknown) => {
-      throw new Error(`not a readable video: ${error instanceof Error ? error.message : String(error)}`);
-    });
-    if (!track) throw new Error("the file has no video track");
-    if (!(await track.canDecode())) throw new MediaUnsupportedError(`no decoder for ${track.codec ?? "the video"}`);
+  private async videoOptions(operation: Exclude<MediaOperation, { kind: "sound" | "cut" }>, files: EngineFiles, track: InputVideoTrack): Promise<ConversionVideoOptions> {
     const common = { codec: "avc", forceTranscode: true, allowTransformationMetadata: false } as const;
-    const size = async (width: number, height: number) => {
-      if (width % 2 !== 0 || height % 2 !== 0 || !(await canEncodeVideo("avc", { width, height }))) {
-        throw new MediaUnsupportedError(`no H.264 encoder for ${width} x ${height}`);
-      }
-    };
+    const size = encodable;
     switch (operation.kind) {
-      case "sound":
-        throw new MediaUnsupportedError("a sound merge is not a conversion");
       case "reframe": {
         const { crop, size: out } = operation;
         await size(out.width, out.height);
@@ -160,6 +263,18 @@ export class WebCodecsEngine implements MediaEngine {
       }
     }
   }
+}
+
+async function encodable(width: number, height: number): Promise<void> {
+  if (width % 2 !== 0 || height % 2 !== 0 || !(await canEncodeVideo("avc", { width, height }))) {
+    throw new MediaUnsupportedError(`no H.264 encoder for ${width} x ${height}`);
+  }
+}
+
+/** Encoders to run side by side: one a core, one core left for the decoder, at most three. */
+function parallelEncoders(): number {
+  const cores = typeof navigator === "undefined" ? 1 : navigator.hardwareConcurrency || 1;
+  return Math.max(1, Math.min(3, cores - 1));
 }
 
 /** Draws each frame and the mark over it, at the mark's size, `margin` in from the right and bottom. */

@@ -24,12 +24,13 @@ interface Setup {
   runs: string[][];
   resized: [string, number, number][];
   converted: [string, string, { start: number; length: number }, AbortSignal][];
+  cuts: [string, string, { start: number; length: number }][];
   popups: string[];
 }
 
 async function open(
   model: AiModel,
-  { durationMs = 20_000, isPickingIpMedia = false, code = 0, converts = true, size = { width: 720, height: 1280 }, config = {} as JsonMap, outputMs = 5900 } = {},
+  { durationMs = 20_000, isPickingIpMedia = false, code = 0, converts = true, copies = false, size = { width: 720, height: 1280 }, config = {} as JsonMap, outputMs = 5900 } = {},
 ): Promise<Setup> {
   installTestConfig(config);
   const events: OrvaneEvent[] = [];
@@ -43,6 +44,7 @@ async function open(
   const runs: string[][] = [];
   const resized: [string, number, number][] = [];
   const converted: Setup["converted"] = [];
+  const cuts: Setup["cuts"] = [];
   const deps: TrimScreenDeps = {
     platform: async () => platform,
     ffmpeg: async () => ({ threads: undefined, run: async (args) => (runs.push([...args]), code) }),
@@ -51,6 +53,10 @@ async function open(
     resize: (path, width, height, callback) => {
       resized.push([path, width, height]);
       callback("/tmp/small.mp4", 640, 360);
+    },
+    cut: async (input, output, range) => {
+      cuts.push([input, output, range]);
+      if (!copies) throw new Error("no packet copy here");
     },
     convert: async (input, output, range, onProgress, signal) => {
       converted.push([input, output, range, signal]);
@@ -64,7 +70,7 @@ async function open(
   for (let i = 0; i < 5; i++) await flush();
   // the output's own length, as its frames tell it
   platform.frames.durationMs = outputMs;
-  return { c, platform, events, runs, resized, converted, popups };
+  return { c, platform, events, runs, resized, converted, cuts, popups };
 }
 
 beforeEach(() => {
@@ -146,6 +152,20 @@ describe("create", () => {
     const { c, resized } = await open(AiModel.deforum, { durationMs: 5000, size: { width: 1280, height: 720 } });
     await c.onTapCreate();
     expect(resized[0].slice(1)).toEqual([1280, 720]);
+  });
+
+  it("a packet copy the browser makes needs no FFmpeg run; one it cannot make leaves the cut to the command", async () => {
+    for (const copies of [true, false]) {
+      const { c, runs, cuts, resized } = await open(AiModel.vid2vid, { durationMs: 10_000, copies });
+      c.trimkitController!.updateTrim(0.1, 0.69);
+      await c.onTapCreate();
+      expect(cuts).toEqual([["/tmp/in.mp4", expect.stringMatching(/\/in_\d+\.mp4$/), { start: 1, length: 5.9 }]]);
+      expect(runs, `FFmpeg runs when the copy ${copies ? "worked" : "failed"}`).toHaveLength(copies ? 0 : 1);
+      expect(resized.map((r) => r[0])).toEqual([cuts[0][1]]);
+      expect(nav.current?.name).toBe("/uploading");
+      Get.delete(TrimScreenController);
+      void nav.offAllNamed("/home");
+    }
   });
 
   it("a clip the stream copy cannot cut is converted, its range only, and goes on", async () => {

@@ -10,6 +10,7 @@ import {
   VideoExportFormat,
   VideoFFmpegTrimkitConfig,
   withinLimit,
+  type FFmpegTrimkitExecute,
   type TrimkitPlatform,
 } from "../../altered_packages/trimkit";
 import { AiModel } from "../../constants/ai_model";
@@ -26,7 +27,7 @@ import { VideoHelper } from "../../helpers/video_helper";
 import { OrvaneEventProperty, OrvaneEvents } from "../../orvane";
 import { getFfmpeg, type FfmpegEngine } from "../../platform/ffmpeg";
 import { getFiles } from "../../platform/files";
-import { runMediaOperation } from "../../platform/media_engine";
+import { getWebCodecsEngine, runMediaOperation } from "../../platform/media_engine";
 import { appMediaEngines } from "../../helpers/ffmpeg_media_engine";
 import { createHtmlVideoPlayer } from "../../platform/video_player/web";
 import { videoMetadataReader, type VideoMetadata } from "../../platform/video_metadata";
@@ -56,6 +57,8 @@ export interface TrimScreenDeps {
   metadata: (path: string) => Promise<VideoMetadata>;
   cropCover: (bytes: Uint8Array) => Promise<string | undefined>;
   resize: typeof VideoHelper.resizeAndDownscaleVideoByPath;
+  /** Cuts the range (seconds) by packet copy in the browser, as the stream-copy command would; rejects when it cannot. */
+  cut: (input: string, output: string, range: { start: number; length: number }, signal: AbortSignal) => Promise<void>;
   /** Decodes and encodes the range (seconds) as H.264 MP4, for a clip a stream copy cannot cut; rejects when it cannot. */
   convert: (input: string, output: string, range: { start: number; length: number }, onProgress: (fraction: number) => void, signal: AbortSignal) => Promise<void>;
 }
@@ -74,6 +77,10 @@ const defaultDeps = (): TrimScreenDeps => ({
   metadata: async (path) => (await videoMetadataReader()).read(path),
   cropCover: (bytes) => ImageHelper.cropImageAndGetPathByBytes(bytes),
   resize: (...args) => VideoHelper.resizeAndDownscaleVideoByPath(...args),
+  // the browser's engine only: where it cannot, the stream-copy command runs as before
+  cut: async (input, output, range, signal) => {
+    await runMediaOperation({ kind: "cut", input, output, range }, [getWebCodecsEngine], { signal });
+  },
   convert: async (input, output, range, onProgress, signal) => {
     await runMediaOperation({ kind: "convert", input, output, range }, appMediaEngines((line) => LoggerHelper.logError("trim convert", line)), { onProgress, signal });
   },
@@ -275,12 +282,22 @@ export class TrimScreenController extends Controller {
       overlay.showLoadingAnimation("trim");
       const execute = await new VideoFFmpegTrimkitConfig({ controller, exportFormat: VideoExportFormat.mp4, scaleFactor: 1 }).getExecuteConfig();
       this.starter.inputVideoDurationInSeconds = controller.trimmedDuration.inSeconds;
-      const engine = await this.deps.ffmpeg();
-      const code = await execute.run((a, f) => engine.run(a, f), { clock, limitMs: trimLimitMs, threads: engine.threads });
+      const range = { start: controller.rangeStart.inMicroseconds / 1e6, length: controller.trimmedDuration.inMicroseconds / 1e6 };
+      // the packet copy needs no FFmpeg core; the command runs where it cannot (and for the kit's filters)
+      const copied =
+        execute.args.includes("copy") &&
+        (await withinLimit(this.deps.cut(execute.inputPath, execute.outputPath, range, this.leaving.signal), trimLimitMs, "the cut", clock).then(
+          () => true,
+          (e: unknown) => {
+            LoggerHelper.logError("onTapCreate", `the packet copy: ${errorMessage(e)}; the stream copy runs`);
+            return false;
+          },
+        ));
+      if (this.closed) return;
+      const code = copied ? 0 : await this.streamCopy(execute);
       if (code !== 0) {
         // a codec MP4 cannot carry as it is (VP8, say): decoded and encoded instead
         LoggerHelper.logError("onTapCreate", `the stream copy ended with code ${code}; converting`);
-        const range = { start: controller.rangeStart.inMicroseconds / 1e6, length: controller.trimmedDuration.inMicroseconds / 1e6 };
         await withinLimit(this.deps.convert(execute.inputPath, execute.outputPath, range, (f) => overlay.setProgress(f), this.leaving.signal), trimLimitMs, "the conversion", clock);
       }
       overlay.closeLoadingAnimation();
@@ -306,6 +323,11 @@ export class TrimScreenController extends Controller {
       LoggerHelper.logError("onTapCreate", errorMessage(e));
       this.showErrorPopup();
     }
+  }
+
+  private async streamCopy(execute: FFmpegTrimkitExecute): Promise<number> {
+    const engine = await this.deps.ffmpeg();
+    return execute.run((a, f) => engine.run(a, f), { clock, limitMs: trimLimitMs, threads: engine.threads });
   }
 
   // A stream copy cuts at keyframes, so the output can be longer than the range: its own length counts.
