@@ -38,8 +38,9 @@ async function body(): Promise<void> {
   );
   // the service worker's precache would compete with the first screen for the network
   void firstScreenIdle.then(registerAppShellWorker);
-  // a first start's screen is fetched while the start-up talks to the services
-  preloadOnboardingScreen().catch(() => {});
+  // a first start's screen is fetched while the start-up talks to the services; a page the service worker
+  // controls has been opened before, and its onboarding, when still to come, is in the worker's cache
+  if (!navigator.serviceWorker?.controller) preloadOnboardingScreen().catch(() => {});
   if (!isFirebaseMode()) void import("../services/local_generation/local_generation_worker").then((m) => m.startLocalGenerationWorker());
 }
 

@@ -82,7 +82,8 @@ export class OrvaneHiveService {
   private lastKeyTime = 0;
 
   constructor(
-    private readonly defaultConfig: Record<string, unknown>,
+    /** The default configuration, or what gives it when first needed. */
+    private readonly defaultConfigSource: Record<string, unknown> | (() => Record<string, unknown>),
     private readonly logEvent: (event: OrvaneEvent) => void = () => {},
     private readonly defaultEvents = new DefaultOrvaneEvents(),
   ) {}
@@ -140,7 +141,8 @@ export class OrvaneHiveService {
         // an unreadable cache falls back to the default configuration
       }
     }
-    this.decodedDefault ??= JSON.parse(JSON.stringify(this.defaultConfig)) as Record<string, unknown>;
+    const source = this.defaultConfigSource;
+    this.decodedDefault ??= JSON.parse(JSON.stringify(typeof source === "function" ? source() : source)) as Record<string, unknown>;
     return this.decodedDefault;
   }
   setConfigResponse(payload: Record<string, unknown>): Promise<void> {

@@ -78,7 +78,7 @@ export class OrvaneStartup {
       ),
     );
     const hive = new OrvaneHiveService(
-      config.defaultConfig,
+      () => config.defaultConfig,
       (event) => this.logEvent(event),
       new DefaultOrvaneEvents(config.defaultEventsAdjustKeys),
     );
