@@ -90,6 +90,8 @@ export class OrvaneHiveService {
 
   async init(store: OrvaneBoxStore): Promise<void> {
     this.detailsBox = await store.openBox("details");
+    // a store with no payload serves the default to the start's first events: built in a task of its own
+    if (!this.details.has(keys.configResponse)) setTimeout(() => this.defaultConfig(), 0);
     this.waitingEventsBox = await store.openBox("waitingEventsBox");
     this.refusedEventsBox = await store.openBox("refusedEventsBox");
   }
@@ -141,9 +143,12 @@ export class OrvaneHiveService {
         // an unreadable cache falls back to the default configuration
       }
     }
+    return this.defaultConfig();
+  }
+
+  private defaultConfig(): Record<string, unknown> {
     const source = this.defaultConfigSource;
-    this.decodedDefault ??= JSON.parse(JSON.stringify(typeof source === "function" ? source() : source)) as Record<string, unknown>;
-    return this.decodedDefault;
+    return (this.decodedDefault ??= JSON.parse(JSON.stringify(typeof source === "function" ? source() : source)) as Record<string, unknown>);
   }
   setConfigResponse(payload: Record<string, unknown>): Promise<void> {
     const text = JSON.stringify(payload);
