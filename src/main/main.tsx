@@ -16,8 +16,13 @@ import { wireSlots } from "./wire_slots";
 import { preloadOnboardingScreen } from "./route_table";
 import { whenFirstScreenIdle } from "../toolkit/first_screen_idle";
 import { holdNetworkImageCacheUntil } from "../platform/network_image_cache/web";
+import { openBox } from "../platform/kv_box";
+import { orvaneBoxNames } from "../orvane";
+import { userAppDetailsBoxName } from "../services/hive/hive_service";
 
 async function body(): Promise<void> {
+  // the stores the start-up opens one after the other are read from IndexedDB meanwhile
+  for (const name of [...orvaneBoxNames, userAppDetailsBoxName]) void openBox(name).catch(() => {});
   ScreenScale.update(window.innerWidth, window.innerHeight);
   await EnvironmentHelper.instance.init();
   await getFirebaseApp();

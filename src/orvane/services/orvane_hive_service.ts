@@ -9,6 +9,9 @@ import { NTPService } from "./ntp_service";
 
 export type GatewayEntry = Record<string, unknown>;
 
+/** The SDK's boxes, in the order init opens them. */
+export const orvaneBoxNames = ["details", "waitingEventsBox", "refusedEventsBox"] as const;
+
 export interface WaitingEvent {
   key: OrvaneBoxKey;
   entry: GatewayEntry;
@@ -89,11 +92,12 @@ export class OrvaneHiveService {
   ) {}
 
   async init(store: OrvaneBoxStore): Promise<void> {
-    this.detailsBox = await store.openBox("details");
+    const [details, waiting, refused] = orvaneBoxNames;
+    this.detailsBox = await store.openBox(details);
     // a store with no payload serves the default to the start's first events: built in a task of its own
     if (!this.details.has(keys.configResponse)) setTimeout(() => this.defaultConfig(), 0);
-    this.waitingEventsBox = await store.openBox("waitingEventsBox");
-    this.refusedEventsBox = await store.openBox("refusedEventsBox");
+    this.waitingEventsBox = await store.openBox(waiting);
+    this.refusedEventsBox = await store.openBox(refused);
   }
 
   /** Takes in what other pages of the origin queued, sent or set aside since the boxes were read. */
