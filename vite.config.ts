@@ -86,6 +86,9 @@ export default defineConfig({
     // the FFmpeg core's worker and wasm must stay separate files
     assetsInlineLimit: 0,
     target: "es2022",
+    // home's imports are fetched as the browser meets them: a returning start has them in the service
+    // worker's cache, and adding a preload link for each of its twenty-odd chunks made a long task there
+    modulePreload: { resolveDependencies: (file, deps) => (file.includes("home_screen-") ? [] : deps) },
     rollupOptions: {
       input: { index: "index.html", sw: "src/main/service_worker.ts" },
       // the service worker must sit at the root to control every page

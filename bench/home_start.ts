@@ -149,8 +149,24 @@ export async function measureStarts(runs: number, cpuSlowdown = 1, distDir = "di
 export interface StartSide {
   /** A first start: an empty profile apart from the returning user's two store entries. */
   first: StartRun[];
-  /** The next start in the same profile, once the first has gone quiet. */
+  /** A later start in the same profile, after `earlierStarts` starts that each went quiet. */
   returning: StartRun[];
+}
+
+/**
+ * Starts a returning user's profile has been through before the one measured. A user who opens the app
+ * daily has started it many times: V8 writes a script's code cache on its second load and reads it from the
+ * third on, so the measured start is the third, not the second.
+ */
+export const earlierStarts = 2;
+
+/** Starts the page again and lets it go quiet, untimed, until the profile has `earlierStarts` starts. */
+export async function warmReturningProfile(page: Page, url: string, quiet: () => Promise<void>, startsSoFar = 1): Promise<void> {
+  for (let i = startsSoFar; i < earlierStarts; i++) {
+    await page.goto(url);
+    await page.locator(homeShellSelector).waitFor({ state: "visible" });
+    await quiet();
+  }
 }
 
 export interface StartsBeside {
@@ -167,6 +183,7 @@ export async function measureStartsBeside(runs: number, cpuSlowdown: number, dis
       if (side === "app") await seedReturningUser(page, server.url);
       out[side].first.push(await timedStart(page, server));
       await networkQuiet(server);
+      await warmReturningProfile(page, `${server.url}/`, () => networkQuiet(server));
       out[side].returning.push(await timedStart(page, server));
     } finally {
       await context.close();

@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { startBenchServer, type BenchServer } from "./bench_server";
 import { buildPlainPage } from "./plain_page";
-import { homeShellSelector, median, seedReturningUser, type Formatters } from "./home_start";
+import { homeShellSelector, median, seedReturningUser, warmReturningProfile, type Formatters } from "./home_start";
 import { chromiumArgs, chromiumPath, phoneContext } from "../scripts/chromium";
 import { loadEnvDefaults } from "../scripts/env_defaults";
 
@@ -83,8 +83,9 @@ export async function runLighthouseOn(url: string, options: LighthouseOptions = 
 }
 
 /**
- * A profile that has been through one start of the page `server` serves and let it go quiet (the service
- * worker installed, its precache filled): with `seed`, as the app's returning user.
+ * A profile that has been through the returning user's earlier starts of the page `server` serves, each let
+ * go quiet (the service worker installed, its precache filled, the code cache written): with `seed`, as the
+ * app's returning user.
  */
 async function returningProfile(server: BenchServer, seed: boolean): Promise<string> {
   const profileDir = mkdtempSync(path.join(tmpdir(), "reelmint-lh-profile-"));
@@ -98,13 +99,17 @@ async function returningProfile(server: BenchServer, seed: boolean): Promise<str
       // the service worker in control and its caches filled before the profile is used
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
     }
-    server.takeSent();
-    let lastSeen = Date.now();
-    const until = Date.now() + 20_000;
-    while (Date.now() < until && Date.now() - lastSeen < 1000) {
-      await page.waitForTimeout(100);
-      if (server.takeSent().length > 0) lastSeen = Date.now();
-    }
+    const quiet = async () => {
+      server.takeSent();
+      let lastSeen = Date.now();
+      const until = Date.now() + 20_000;
+      while (Date.now() < until && Date.now() - lastSeen < 1000) {
+        await page.waitForTimeout(100);
+        if (server.takeSent().length > 0) lastSeen = Date.now();
+      }
+    };
+    await quiet();
+    await warmReturningProfile(page, `${server.url}/`, quiet);
   } catch (e) {
     await context.close();
     removeProfile(profileDir);

@@ -95,8 +95,7 @@ export class ConfigHelper {
 
   /** The current configuration; unset until `init` or `setConfig` assigns it. */
   config: ConfigResponse | undefined;
-  /** The built-in configuration, read once. */
-  readonly defaultConfig: ConfigResponse;
+  private parsedDefault: ConfigResponse | undefined;
   private readonly deps: ConfigHelperDeps;
   /** The last payload `setConfig` took. */
   private deliveredPayload: JsonMap | undefined;
@@ -107,7 +106,11 @@ export class ConfigHelper {
       storedPayload: deps.storedPayload ?? (() => Orvane.configResponse),
       store: deps.store ?? (() => HiveService.instance),
     };
-    this.defaultConfig = ConfigResponse.fromJson(defaultConfigResponse(), { isDefaultConfig: true });
+  }
+
+  /** The built-in configuration, read when first needed. */
+  get defaultConfig(): ConfigResponse {
+    return (this.parsedDefault ??= ConfigResponse.fromJson(defaultConfigResponse(), { isDefaultConfig: true }));
   }
 
   /** Reads the payload the SDK stored; on any error logs it and uses the built-in configuration. */

@@ -16,8 +16,13 @@ import { wireSlots } from "./wire_slots";
 import { preloadOnboardingScreen } from "./route_table";
 import { whenFirstScreenIdle } from "../toolkit/first_screen_idle";
 import { holdNetworkImageCacheUntil } from "../platform/network_image_cache/web";
+import { openBox } from "../platform/kv_box";
+import { orvaneBoxNames } from "../orvane";
+import { userAppDetailsBoxName } from "../services/hive/hive_service";
 
 async function body(): Promise<void> {
+  // the stores the start-up opens one after the other are read from IndexedDB meanwhile
+  for (const name of [...orvaneBoxNames, userAppDetailsBoxName]) void openBox(name).catch(() => {});
   ScreenScale.update(window.innerWidth, window.innerHeight);
   await EnvironmentHelper.instance.init();
   await getFirebaseApp();
@@ -38,8 +43,9 @@ async function body(): Promise<void> {
   );
   // the service worker's precache would compete with the first screen for the network
   void firstScreenIdle.then(registerAppShellWorker);
-  // a first start's screen is fetched while the start-up talks to the services
-  preloadOnboardingScreen().catch(() => {});
+  // a first start's screen is fetched while the start-up talks to the services; a page the service worker
+  // controls has been opened before, and its onboarding, when still to come, is in the worker's cache
+  if (!navigator.serviceWorker?.controller) preloadOnboardingScreen().catch(() => {});
   if (!isFirebaseMode()) void import("../services/local_generation/local_generation_worker").then((m) => m.startLocalGenerationWorker());
 }
 

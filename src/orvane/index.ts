@@ -5,7 +5,7 @@ export { OrvaneEvent, type OrvaneEventInit } from "./models/orvane_event";
 export { OrvaneEventProperty } from "./models/orvane_event_property";
 export { OrvaneEvents, type OrvaneEventGroup } from "./constants/orvane_events";
 export { DeviceService } from "./services/device_service";
-export { OrvaneHiveService } from "./services/orvane_hive_service";
+export { OrvaneHiveService, orvaneBoxNames } from "./services/orvane_hive_service";
 export { OrvaneNotificationService } from "./services/orvane_notification_service";
 export { RetentionCalculator } from "./helpers/retention_calculator";
 export { ProductionEnvironment, OrvaneConsoleLogs } from "./enums/production_environment";

@@ -97,6 +97,7 @@ export class Orvane {
     onStoreOpen: () => this.queue.moveEarlyEntriesToQueue(),
     setUserData: (options) => this.setUserData(options),
     fetchConfig: () => this.fetchConfig(),
+    requestConfigAhead: () => this.configService.requestAhead(),
     initISL: () => this.initISL(),
     logNotificationClick: (messageId, abType) => void this.logNotificationClick(messageId, abType),
     resendUserData: (source) => this.resendUserData(source),

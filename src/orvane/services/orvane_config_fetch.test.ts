@@ -74,3 +74,42 @@ describe("configuration fetch after the start", () => {
     expect(fetched).toEqual([{ at: "after the update" }, { at: "before" }]);
   });
 });
+
+describe("the start-up's configuration request", () => {
+  /** One start on the boxes as they are; what reached the services and the callback, in order. */
+  async function oneStart(configStatuses: number[]): Promise<string[]> {
+    const seen: string[] = [];
+    const sdk = Orvane.resetInstance();
+    const config = testConfig(clock, "http://config.test", {
+      createHttpClient: () =>
+        createLocalHttpClient((request) => {
+          if (isUserRequest(request)) {
+            seen.push("user");
+            return { status: 200, body: "{}" };
+          }
+          if (!isConfigRequest(request)) return { status: 200, body: "{}" };
+          const status = configStatuses.shift() ?? 200;
+          seen.push(`config ${status}`);
+          return status === 200 ? configAnswer({ status }) : { status, body: "busy" };
+        }),
+    });
+    const init = sdk.init({ ...config, onConfigFetched: () => void seen.push("applied") });
+    while (!sdk.isInitialized) await clock.advanceAsync(10);
+    await init;
+    return seen;
+  }
+
+  it.each([
+    { name: "a first start registers, then fetches", registeredBefore: false, statuses: [], order: ["user", "config 200", "applied"] },
+    { name: "a registered user's request goes out ahead; its answer is applied after the registration", registeredBefore: true, statuses: [], order: ["config 200", "user", "applied"] },
+    {
+      name: "an early answer other than 200 is the first attempt's: the retry follows in its turn",
+      registeredBefore: true,
+      statuses: [503],
+      order: ["config 503", "user", "config 200", "applied"],
+    },
+  ])("$name", async ({ registeredBefore, statuses, order }) => {
+    if (registeredBefore) await oneStart([]);
+    expect(await oneStart([...statuses])).toEqual(order);
+  });
+});

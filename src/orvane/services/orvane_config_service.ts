@@ -10,6 +10,7 @@ import { OrvaneEventProperty } from "../models/orvane_event_property";
 import type { DeviceService } from "./device_service";
 import type { OrvaneGatewayClient } from "./orvane_gateway_client";
 import type { OrvaneHiveService } from "./orvane_hive_service";
+import type { OrvaneHttpResponse } from "../models/orvane_platform";
 import type { SafeHttpClient } from "./safe_http_client";
 
 export const configPath = "/android";
@@ -46,7 +47,29 @@ function configResult(result: "0" | "1", properties?: OrvaneEventProperty[]): Or
 }
 
 export class OrvaneConfigService {
+  /** The first attempt's request, sent ahead of its turn. */
+  private early: { url: string; answer: Promise<OrvaneHttpResponse> } | undefined;
+
   constructor(private readonly host: OrvaneConfigHost) {}
+
+  /**
+   * Sends the next fetch's first request now, so its answer can arrive while the start-up does other work.
+   * The fetch still runs in its turn (its events, its callback, its cache write, its retries) and its first
+   * attempt takes this answer, whatever it is, when it asks for the same address.
+   */
+  requestAhead(): void {
+    const url = this.configUrl;
+    const answer = this.host.httpClient().get(url);
+    // an answer nobody takes is dropped quietly
+    answer.catch(() => undefined);
+    this.early = { url, answer };
+  }
+
+  private request(url: string): Promise<OrvaneHttpResponse> {
+    const early = this.early;
+    this.early = undefined;
+    return early?.url === url ? early.answer : this.host.httpClient().get(url);
+  }
 
   get configBaseUrl(): string {
     return this.host.gateway.baseUrl + configPath;
@@ -87,7 +110,7 @@ export class OrvaneConfigService {
       logOrvaneConsole("Fetching config from URL: " + url, OrvaneServices.config);
       const gateway = this.host.gateway;
       const response = await gateway.measured(this.configBaseUrl, "GET", () =>
-        gateway.requestWithTimeout("fetch_config", this.host.httpClient().get(url)),
+        gateway.requestWithTimeout("fetch_config", this.request(url)),
       );
       if (response.status !== 200) {
         logOrvaneConsole("Failed to fetch config from URL", OrvaneServices.config, LogStatus.error, { errorMessage: response.body });

@@ -9,6 +9,9 @@ import { NTPService } from "./ntp_service";
 
 export type GatewayEntry = Record<string, unknown>;
 
+/** The SDK's boxes, in the order init opens them. */
+export const orvaneBoxNames = ["details", "waitingEventsBox", "refusedEventsBox"] as const;
+
 export interface WaitingEvent {
   key: OrvaneBoxKey;
   entry: GatewayEntry;
@@ -82,15 +85,19 @@ export class OrvaneHiveService {
   private lastKeyTime = 0;
 
   constructor(
-    private readonly defaultConfig: Record<string, unknown>,
+    /** The default configuration, or what gives it when first needed. */
+    private readonly defaultConfigSource: Record<string, unknown> | (() => Record<string, unknown>),
     private readonly logEvent: (event: OrvaneEvent) => void = () => {},
     private readonly defaultEvents = new DefaultOrvaneEvents(),
   ) {}
 
   async init(store: OrvaneBoxStore): Promise<void> {
-    this.detailsBox = await store.openBox("details");
-    this.waitingEventsBox = await store.openBox("waitingEventsBox");
-    this.refusedEventsBox = await store.openBox("refusedEventsBox");
+    const [details, waiting, refused] = orvaneBoxNames;
+    this.detailsBox = await store.openBox(details);
+    // a store with no payload serves the default to the start's first events: built in a task of its own
+    if (!this.details.has(keys.configResponse)) setTimeout(() => this.defaultConfig(), 0);
+    this.waitingEventsBox = await store.openBox(waiting);
+    this.refusedEventsBox = await store.openBox(refused);
   }
 
   /** Takes in what other pages of the origin queued, sent or set aside since the boxes were read. */
@@ -140,8 +147,12 @@ export class OrvaneHiveService {
         // an unreadable cache falls back to the default configuration
       }
     }
-    this.decodedDefault ??= JSON.parse(JSON.stringify(this.defaultConfig)) as Record<string, unknown>;
-    return this.decodedDefault;
+    return this.defaultConfig();
+  }
+
+  private defaultConfig(): Record<string, unknown> {
+    const source = this.defaultConfigSource;
+    return (this.decodedDefault ??= JSON.parse(JSON.stringify(typeof source === "function" ? source() : source)) as Record<string, unknown>);
   }
   setConfigResponse(payload: Record<string, unknown>): Promise<void> {
     const text = JSON.stringify(payload);

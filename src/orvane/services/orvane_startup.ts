@@ -45,6 +45,8 @@ export interface OrvaneStartupHost {
   onStoreOpen(): void;
   setUserData(options: SetUserDataOptions): Promise<void>;
   fetchConfig(): Promise<void>;
+  /** Sends the configuration fetch's request ahead of its turn. */
+  requestConfigAhead?(): void;
   initISL(): Promise<void>;
   logNotificationClick(messageId: string, abType?: string): void;
   /** The facade's own re-send, which comes back to `resendUserData` here. */
@@ -78,7 +80,7 @@ export class OrvaneStartup {
       ),
     );
     const hive = new OrvaneHiveService(
-      config.defaultConfig,
+      () => config.defaultConfig,
       (event) => this.logEvent(event),
       new DefaultOrvaneEvents(config.defaultEventsAdjustKeys),
     );
@@ -110,6 +112,9 @@ export class OrvaneStartup {
       this.host.onStoreOpen();
     });
     await this.traced(platform, "orvane_init_user", () => this.initUser(hive, device, platform.secureStore));
+    // a user the service knows already: the configuration's request goes out now and its answer is applied
+    // in its turn, after the registration
+    if (hive.hasSetUserSuccesfully) this.host.requestConfigAhead?.();
     this.host.createNewSessionId();
     void platform.analytics.setUserId(this.host.userId()).catch(() => {});
     void platform.analytics.setCollectionEnabled(config.environment === ProductionEnvironment.release).catch(() => {});

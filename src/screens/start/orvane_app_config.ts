@@ -15,6 +15,7 @@ export function environmentOf(text: string): ProductionEnvironment {
 
 export function buildOrvaneAppConfig(platform: OrvanePlatform = createWebOrvanePlatform(), s: typeof settings = settings): OrvaneAppConfig {
   const tokens = s.adjustEventTokens;
+  let remoteDefault: OrvaneAppConfig["defaultConfig"] | undefined;
   return {
     appId: s.orvaneAppId,
     facebookAppId: s.facebookAppId,
@@ -30,8 +31,11 @@ export function buildOrvaneAppConfig(platform: OrvanePlatform = createWebOrvaneP
     environment: environmentOf(s.orvaneEnvironment),
     consoleLogs: OrvaneConsoleLogs.log,
     adjustConfig: { appToken: s.adjustAppToken, consentWaitingInterval: 15 },
-    // the SDK hands its default out as a stored payload would be: structured values as JSON texts
-    defaultConfig: toRemoteForm(defaultConfigResponse()),
+    // the SDK hands its default out as a stored payload would be: structured values as JSON texts; built
+    // when first read (a start with a stored payload never reads it)
+    get defaultConfig() {
+      return (remoteDefault ??= toRemoteForm(defaultConfigResponse()));
+    },
     defaultEventsAdjustKeys: {
       firstOpen: tokens["first_open"] ?? "",
       d1Retention: tokens["d1_retention"] ?? "",

@@ -49,7 +49,8 @@ export class StylesScrollController {
     this.element?.removeEventListener("scroll", this.onScroll);
     this.element = element;
     if (!element) return;
-    element.scrollLeft = this.kept;
+    // a new row starts at 0; writing 0 would only force a layout in the middle of the commit
+    if (this.kept !== 0) element.scrollLeft = this.kept;
     element.addEventListener("scroll", this.onScroll, { passive: true });
   }
 

@@ -1,6 +1,6 @@
 // Page 3 of the home shell: a prompt, an optional style and reference, the start button, and suggested templates.
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
+import { useDeferredValue, type ReactNode } from "react";
 import { Colours, css } from "../../theme/colours";
 import { BoxDecorations } from "../../theme/box_decorations";
 import { appFontFamily, TextStyles } from "../../theme/text_styles";
@@ -45,6 +45,8 @@ export const Txt2VidScreen = observer(function Txt2VidScreen({ renderTopBar }: T
   const home = useController(HomeScreenController);
   const shell = Get.find(BottomNavBarController);
   const keyboardHeight = useKeyboardInset();
+  // the prompt and its button commit first; the style row and the suggestions follow in a render of their own
+  const rowsShown = useDeferredValue(true, false);
   if (shell.pageIndex !== 3) return <EmptyWidget message="Txt2Vid page -> Empty Widget" />;
   const topBarHeight = homeTopBarHeight();
   const screenHeight = h(designHeight);
@@ -72,7 +74,13 @@ export const Txt2VidScreen = observer(function Txt2VidScreen({ renderTopBar }: T
       <div style={{ padding: `0 ${w(sideMargin)}px` }}>
         <PromptTextInputV2 controller={controller} />
       </div>
-      {controller.showStyleSection ? <_SelectStyle controller={controller} /> : <div data-testid="txt2vid-style-gap" style={{ height: h(138) }} />}
+      {!rowsShown ? (
+        <div style={{ height: h(138) }} />
+      ) : controller.showStyleSection ? (
+        <_SelectStyle controller={controller} />
+      ) : (
+        <div data-testid="txt2vid-style-gap" style={{ height: h(138) }} />
+      )}
       <div
         data-testid="txt2vid-start"
         data-disabled={controller.isButtonDisable}
@@ -88,7 +96,7 @@ export const Txt2VidScreen = observer(function Txt2VidScreen({ renderTopBar }: T
         />
       </div>
       <div style={{ height: h(90) }} />
-      <_SuggestedTemplates controller={controller} height={suggestionsHeight} />
+      {rowsShown ? <_SuggestedTemplates controller={controller} height={suggestionsHeight} /> : <div style={{ height: Math.max(0, suggestionsHeight) }} />}
     </div>
   );
 });
