@@ -251,9 +251,9 @@ function FeaturedVideo({ template, animate, onTap }: { template: Template; anima
 
 // A tile is a column of its picture and, pulled up to its top, a box of the tile's size holding the bottom
 // gradient and the texts. Flex items paint one after the other in full, so the box draws over the
-// picture without being positioned: the tile's only layer is its own (positioned for the picture's
-// loading mark, clipped for its corners), which keeps what a repaint of the list walks small.
-const tileBox: CSSProperties = { position: "relative", overflow: "hidden", cursor: "pointer", display: "flex", flexDirection: "column" };
+// picture without being positioned: nothing in a tile is a layer of its own (the tile only clips its
+// corners), which keeps what a repaint of the list walks small.
+const tileBox: CSSProperties = { overflow: "hidden", cursor: "pointer", display: "flex", flexDirection: "column" };
 
 function TileFoot(props: { template: Template; pictureHeight: number; height: number; side: number; bottom: number }) {
   const { template, pictureHeight, height, side, bottom } = props;
