@@ -186,8 +186,9 @@ async function scrollRun(browser: Browser, server: BenchServer, cpuSlowdown: num
     await page.goto(`${server.url}/`);
     await page.locator(homeShellSelector).waitFor({ state: "visible" });
     const list = page.locator(homeListSelector);
-    // the configuration may open another tab first
-    if (!(await list.isVisible())) await page.getByTestId("b_nav_bar_home").click();
+    // the configuration may open another tab first; a finger taps Home (a mouse left over the page
+    // would have the browser hit-test it and dispatch mouse moves on every scrolled frame)
+    if (!(await list.isVisible())) await page.getByTestId("b_nav_bar_home").tap();
     await list.waitFor({ state: "visible" });
     // the distance a quick thumb covers in a frame
     const step = 40;

@@ -49,8 +49,10 @@ function usePreviewUrl(memory: MemoryHelper, fileName: string | undefined): stri
   return held && held.fileName === fileName ? held.url : undefined;
 }
 
-// Sits directly in the tile (which is its positioned box), one element once loaded. A picture that
-// cannot be loaded leaves a quiet box with the picture mark in place of the spinner.
+// Sits directly in the tile, one element once loaded. While it loads, the spinner's box holds the place
+// and the see-through picture is lifted out of the flow where it stands (no offsets: the tile need not
+// be positioned, so it is no layer of its own). A picture that cannot be loaded leaves a quiet box with
+// the picture mark in place of the spinner.
 function StillPicture({ url, width, height, alt }: { url: string; width: number; height: number; alt: string }) {
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
   if (state === "failed") {
@@ -68,7 +70,6 @@ function StillPicture({ url, width, height, alt }: { url: string; width: number;
   const loaded = state === "loaded";
   return (
     <>
-      {!loaded && <div style={{ position: "absolute", inset: 0 }}>{imageLoadingOverlayCachedNetworkImage(height, { width })}</div>}
       <img
         data-testid="webp-still"
         src={url}
@@ -76,8 +77,9 @@ function StillPicture({ url, width, height, alt }: { url: string; width: number;
         decoding="async"
         onLoad={() => setState("loaded")}
         onError={() => setState("failed")}
-        style={{ width, height, objectFit: "cover", display: "block", opacity: loaded ? 1 : 0 }}
+        style={{ width, height, objectFit: "cover", display: "block", ...(loaded ? { opacity: 1 } : { opacity: 0, position: "absolute", pointerEvents: "none" }) }}
       />
+      {!loaded && imageLoadingOverlayCachedNetworkImage(height, { width })}
     </>
   );
 }

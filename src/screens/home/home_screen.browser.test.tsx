@@ -112,3 +112,32 @@ test("featured previews animate only while the list is scrolled past 120 design 
   list.scrollTop = 100;
   await expect.poll(() => featured().querySelector("[data-testid=webp-animated]")).toBeNull();
 });
+
+test("a tile draws its picture across the whole tile and its gradient and texts over the picture's bottom", async () => {
+  const screen = await render(<NavigatorView />);
+  await screen.getByTestId("b_nav_bar_home").click();
+  for (const id of ["featured-video", "recommended-video"]) {
+    await expect.element(screen.getByTestId(id).first()).toBeVisible();
+    const tile = screen.getByTestId(id).first().element();
+    tile.scrollIntoView({ block: "center" });
+    const box = tile.getBoundingClientRect();
+    // a picture still loading is see-through and has the loading mark over it
+    const shown = () => tile.querySelector<HTMLElement>("[data-testid=webp-animated], [data-testid=webp-failed], [data-testid=webp-still][style*='opacity: 1']");
+    await expect.poll(shown, { message: `${id}: a picture loaded or failed` }).not.toBeNull();
+    const picture = shown()!;
+    const drawn = picture.getBoundingClientRect();
+    expect([drawn.left, drawn.top, drawn.width], id).toEqual([box.left, box.top, box.width]);
+    expect(drawn.bottom, id).toBeGreaterThanOrEqual(box.bottom);
+    // what a point shows is what is drawn on top there
+    const title = picture.getAttribute("alt") ?? picture.getAttribute("aria-label");
+    const name = [...tile.querySelectorAll<HTMLElement>("div")].find((el) => el.children.length === 0 && el.textContent === title)!;
+    expect(name, `${id}: a text "${title}"`).toBeDefined();
+    const text = name.getBoundingClientRect();
+    expect(text.bottom, id).toBeLessThan(box.bottom);
+    expect(text.top, id).toBeGreaterThan(box.top + box.height / 2);
+    expect(document.elementFromPoint(text.left + 2, text.top + text.height / 2), id).toBe(name);
+    const gradient = document.elementFromPoint(box.left + box.width / 2, box.bottom - 3);
+    expect(gradient === picture || gradient === tile, id).toBe(false);
+    expect(tile.contains(gradient), id).toBe(true);
+  }
+});

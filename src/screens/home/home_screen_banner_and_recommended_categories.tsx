@@ -242,17 +242,38 @@ const FeaturedVideoCategory = observer(function FeaturedVideoCategory({ content,
 
 function FeaturedVideo({ template, animate, onTap }: { template: Template; animate: boolean; onTap: () => void }) {
   return (
-    <div role="button" tabIndex={0} data-testid="featured-video" onClick={onTap} style={{ ...BoxDecorations.featuredVideo, position: "relative", width: w(182), height: h(266), overflow: "hidden", cursor: "pointer" }}>
+    <div role="button" tabIndex={0} data-testid="featured-video" onClick={onTap} style={{ ...BoxDecorations.featuredVideo, ...tileBox, width: w(182), height: h(266) }}>
       <WebpPlayer animate={animate} videoUrl={template.videoUrl!} imageUrl={template.imageUrl!} width={w(182)} height={h(266)} name={template.name} source="Featured Video" />
-      <TemplateVideoBottomGradient />
-      <TileTexts template={template} side={w(16)} bottom={template.text ? h(12) : h(16)} />
+      <TileFoot template={template} pictureHeight={h(266)} height={h(266)} side={w(16)} bottom={template.text ? h(12) : h(16)} />
     </div>
   );
 }
 
-function TileTexts({ template, side, bottom }: { template: Template; side: number; bottom: number }) {
+// A tile is a column of its picture and, pulled up to its top, a box of the tile's size holding the bottom
+// gradient and the texts. Flex items paint one after the other in full, so the box draws over the
+// picture without being positioned: nothing in a tile is a layer of its own (the tile only clips its
+// corners), which keeps what a repaint of the list walks small.
+const tileBox: CSSProperties = { overflow: "hidden", cursor: "pointer", display: "flex", flexDirection: "column" };
+
+function TileFoot(props: { template: Template; pictureHeight: number; height: number; side: number; bottom: number }) {
+  const { template, pictureHeight, height, side, bottom } = props;
   return (
-    <div style={{ position: "absolute", left: side, right: side, bottom }}>
+    <div
+      style={{
+        ...BoxDecorations.templateVideosBottomGradient,
+        backgroundSize: `100% ${h(50)}px`,
+        backgroundPosition: "bottom",
+        backgroundRepeat: "no-repeat",
+        flexShrink: 0,
+        height,
+        marginTop: -pictureHeight,
+        boxSizing: "border-box",
+        padding: `0 ${side}px ${bottom}px`,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "flex-end",
+      }}
+    >
       <div style={{ color: white, fontSize: 14, fontWeight: 600, ...twoLines }}>{template.name ?? ""}</div>
       {template.text && <div style={{ ...TextStyles.featuredVideoText, marginTop: h(2), ...oneLine }}>{template.text}</div>}
     </div>
@@ -343,11 +364,10 @@ function RecommendedVideo({ template, animate, onTap }: { template: Template; an
       role="button" tabIndex={0}
       data-testid="recommended-video"
       onClick={onTap}
-      style={{ ...BoxDecorations.recommendedVideoWithType, position: "relative", width: w(123), height: "100%", overflow: "hidden", cursor: "pointer" }}
+      style={{ ...BoxDecorations.recommendedVideoWithType, ...tileBox, width: w(123), height: "100%" }}
     >
       <WebpPlayer animate={animate} videoUrl={template.videoUrl!} imageUrl={template.imageUrl!} width={w(123)} height={h(190)} name={template.name} source="Recommended Video" />
-      <TemplateVideoBottomGradient />
-      <TileTexts template={template} side={w(10)} bottom={h(10)} />
+      <TileFoot template={template} pictureHeight={h(190)} height={h(180)} side={w(10)} bottom={h(10)} />
     </div>
   );
 }
@@ -368,6 +388,3 @@ function AllButton({ onTap, hidden }: { onTap: () => void; hidden: boolean }) {
   );
 }
 
-function TemplateVideoBottomGradient() {
-  return <div style={{ ...BoxDecorations.templateVideosBottomGradient, position: "absolute", left: 0, right: 0, bottom: 0, height: h(50) }} />;
-}
