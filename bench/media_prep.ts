@@ -16,7 +16,7 @@ import type { MediaOperation } from "../src/platform/media_engine/types";
 import type { MediaBenchHook } from "../src/test_support/media_bench_hook";
 import { Duration, streamCopyTrimArgs } from "../src/altered_packages/trimkit";
 import { median } from "./home_start";
-import { flowBudgets, measureMediaFlows } from "./media_flows";
+import { flowBudgets, measureMediaFlows, measureResultHandOver } from "./media_flows";
 
 loadEnvDefaults();
 
@@ -396,4 +396,10 @@ export async function reportMediaPrep(cpuSlowdowns: readonly number[], { line, u
     if (f.cpuSlowdown === 1) console.log(line(label, sec(f.prepareMs), `< ${flowBudgets.prepareMs / 1000} s`, f.prepareMs / flowBudgets.prepareMs));
     else console.log(unbudgetedLine(label, sec(f.prepareMs)));
   }
+  const handOver = await measureResultHandOver();
+  console.log("At full speed, a 10 s vid2vid result with the mark (the switch as it opens), tap to file handed over");
+  context?.(1, "save and share, ");
+  console.log(line("  Download on the result, to the save picker", sec(handOver.saveMs), `< ${flowBudgets.handOverMs / 1000} s`, handOver.saveMs / flowBudgets.handOverMs));
+  console.log(line("  share screen's system share sheet", sec(handOver.shareMs), `< ${flowBudgets.handOverMs / 1000} s`, handOver.shareMs / flowBudgets.handOverMs));
+  console.log(`    saved file: ${handOver.savedSeconds.toFixed(2)} s, streams ${handOver.savedStreams.join(", ")}`);
 }

@@ -40,6 +40,8 @@ declare global {
  * (each wants a fresh user activation) but keep the bytes in the page instead of handing them on.
  */
 function journeyInitScript(): void {
+  // tsx (the benches' runner) wraps inner functions in a naming helper of its own, which the page lacks
+  (globalThis as { __name?: unknown }).__name ??= (f: unknown) => f;
   const record: JourneyRecord = { saved: [], shared: [], rejections: [] };
   Object.defineProperty(window, "__journey", { value: record });
   const note = (what: Note) => void window.__journeyNote?.(what);

@@ -61,6 +61,8 @@ export class TrimkitController {
   private animationLoopRunning = false;
   private animationFrameId: number | undefined;
   private disposed = false;
+  private stripHolds = 0;
+  private stripWaiters: (() => void)[] = [];
 
   constructor(file: TrimkitFile | string, options: TrimkitControllerOptions, platform: TrimkitPlatform) {
     this.file = typeof file === "string" ? { path: file } : file;
@@ -182,10 +184,39 @@ export class TrimkitController {
     this.listeners.delete(listener);
   }
 
+  /**
+   * Holds the strip's frames back after the one being taken (work that needs the CPU runs meanwhile);
+   * they go on once every hold is released, or end with the controller.
+   */
+  holdStripFrames(): () => void {
+    this.stripHolds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this.stripHolds === 0) this.wakeStrip();
+    };
+  }
+
+  get stripFramesHeld(): boolean {
+    return this.stripHolds > 0 && !this.disposed;
+  }
+
+  /** Resolves when the strip may take its next frame: true, or false once the controller has ended. */
+  stripFramesAllowed(): Promise<boolean> {
+    if (!this.stripFramesHeld) return Promise.resolve(!this.disposed);
+    return new Promise((resolve) => this.stripWaiters.push(() => resolve(!this.disposed)));
+  }
+
+  private wakeStrip(): void {
+    for (const resolve of this.stripWaiters.splice(0)) resolve();
+  }
+
   /** Stops following the player and disposes it. Disposing the player alone also ends the frame checks. */
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    this.wakeStrip();
     this.stopFrameChecks();
     this.player.removeListener(this.videoListener);
     this.player.removeListener(this.onPlayerChange);

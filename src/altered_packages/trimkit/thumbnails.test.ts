@@ -58,6 +58,34 @@ describe("generateTrimThumbnails", () => {
     expect(again.at(-1)).toEqual(["500", "960"]);
   });
 
+  it("a hold stops the strip after the frame being taken; the last release lets it go on, the controller's end stops it", async () => {
+    for (const end of ["released", "disposed"] as const) {
+      const { controller, frames } = await controllerFor(1000);
+      const stream = generateTrimThumbnails(controller, 4);
+      let release = () => undefined as void;
+      const lists: number[] = [];
+      stream.listen((list) => {
+        lists.push(list.length);
+        if (list.length === 1) {
+          // two holds: the first release alone does not end the wait
+          const releases = [controller.holdStripFrames(), controller.holdStripFrames()];
+          release = () => releases.forEach((r) => r());
+          releases[0]();
+          releases[0]();
+        }
+      });
+      await expect.poll(() => frames.requests.length).toBe(1);
+      // a few turns of the event loop, in which unheld fake frames would all be taken
+      for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([frames.requests, stream.isDone], `held, then ${end}`).toEqual([[250], false]);
+      if (end === "released") release();
+      else await controller.dispose();
+      await expect.poll(() => stream.isDone).toBe(true);
+      expect(frames.closed).toBe(frames.opened);
+      expect([frames.requests, lists]).toEqual(end === "released" ? [[250, 500, 750, 960], [1, 2, 3, 4]] : [[250], [1]]);
+    }
+  });
+
   it("emits an empty list when the clip cannot be opened", async () => {
     const { controller, frames, logs } = await controllerFor(1000);
     frames.failOpen = true;

@@ -54,6 +54,7 @@ export class TrimThumbnailStream {
     }
     try {
       for (let i = 1; reader && i <= quantity && this.listeners.size > 0; i++) {
+        if (!(await controller.stripFramesAllowed()) || this.listeners.size === 0) break;
         const timeMs = Math.min(Math.trunc(step * i), lastMs);
         try {
           const frame = await reader.frameAt(timeMs, controller.stripThumbnailQuality);

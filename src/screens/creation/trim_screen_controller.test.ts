@@ -26,6 +26,8 @@ interface Setup {
   converted: [string, string, { start: number; length: number }, AbortSignal][];
   cuts: [string, string, { start: number; length: number }][];
   popups: string[];
+  /** At each step of the work (cut, conversion, crop and scale): whether the player played, whether the strip's frames went on. */
+  playingAtWork: [boolean, boolean][];
 }
 
 async function open(
@@ -45,20 +47,25 @@ async function open(
   const resized: [string, number, number][] = [];
   const converted: Setup["converted"] = [];
   const cuts: Setup["cuts"] = [];
+  const playingAtWork: Setup["playingAtWork"] = [];
+  const atWork = () => playingAtWork.push([platform.players.at(-1)!.isPlaying, !Get.find(TrimScreenController).trimkitController!.stripFramesHeld]);
   const deps: TrimScreenDeps = {
     platform: async () => platform,
     ffmpeg: async () => ({ threads: undefined, run: async (args) => (runs.push([...args]), code) }),
     metadata: async () => ({ durationMs, ...size, orientation: 0 }),
     cropCover: async () => "/tmp/cover.jpg",
     resize: (path, width, height, callback) => {
+      atWork();
       resized.push([path, width, height]);
       callback("/tmp/small.mp4", 640, 360);
     },
     cut: async (input, output, range) => {
+      atWork();
       cuts.push([input, output, range]);
       if (!copies) throw new Error("no packet copy here");
     },
     convert: async (input, output, range, onProgress, signal) => {
+      atWork();
       converted.push([input, output, range, signal]);
       onProgress(0.5);
       if (!converts) throw new Error("no decoder");
@@ -70,7 +77,7 @@ async function open(
   for (let i = 0; i < 5; i++) await flush();
   // the output's own length, as its frames tell it
   platform.frames.durationMs = outputMs;
-  return { c, platform, events, runs, resized, converted, cuts, popups };
+  return { c, platform, events, runs, resized, converted, cuts, popups, playingAtWork };
 }
 
 beforeEach(() => {
@@ -187,6 +194,18 @@ describe("create", () => {
     expect(popups).toEqual([PopupType.error.name]);
     expect([nav.current?.name, nav.isDialogOpen]).toEqual(["/trim", false]);
     expect(ProcessStarterService.instance.trimmedVideoData).toBeUndefined();
+  });
+
+  it.each<[string, { code: number; converts: boolean }, string, number]>([
+    ["cut and scaled: on to the upload", { code: 0, converts: true }, "/uploading", 2],
+    ["neither cut nor converted: the error popup, and the clip plays on", { code: 1, converts: false }, "/trim", 2],
+  ])("the player and the strip's frames rest behind the overlay while Create works: %s", async (_label, outcome, route, steps) => {
+    const { c, platform, playingAtWork } = await open(AiModel.vid2vid, { durationMs: 5000, ...outcome });
+    expect(platform.players.at(-1)!.isPlaying).toBe(true);
+    await c.onTapCreate();
+    expect(playingAtWork).toEqual(Array.from({ length: steps }, () => [false, false]));
+    expect(nav.current?.name).toBe(route);
+    expect([platform.players.at(-1)!.isPlaying, c.trimkitController!.stripFramesHeld]).toEqual([route === "/trim", false]);
   });
 
   it("a cover that never comes ends in the error popup", async () => {

@@ -269,8 +269,13 @@ export class TrimScreenController extends Controller {
   // and shows the error popup.
   private async create(controller: TrimkitController): Promise<void> {
     const overlay = LoadingAnimationHelper.instance;
+    // behind the overlay the player and the strip's frames would go on decoding, on the CPU the work needs
+    const player = controller.player;
+    const wasPlaying = player.isPlaying;
+    const releaseStrip = controller.holdStripFrames();
     try {
       overlay.showLoadingAnimation("create_thumbnail");
+      if (wasPlaying) await player.pause();
       const cover = await controller.requireCover(coverLimitMs);
       overlay.closeLoadingAnimation();
       overlay.showLoadingAnimation("crop_image");
@@ -321,7 +326,10 @@ export class TrimScreenController extends Controller {
     } catch (e) {
       overlay.closeLoadingAnimation();
       LoggerHelper.logError("onTapCreate", errorMessage(e));
+      if (wasPlaying && !this.closed) void player.play();
       this.showErrorPopup();
+    } finally {
+      releaseStrip();
     }
   }
 
