@@ -84,6 +84,28 @@ describe("WebpPlayer", () => {
     await vi.waitFor(() => expect(revoke.mock.calls).toEqual([[first], [second]]));
   });
 
+  test("a tile that stops animating shows its already loaded still picture without the spinner", async () => {
+    await setup([videoA]);
+    const screen = await render(tile(videoA, false));
+    await expect.poll(() => screen.getByTestId("webp-still").element().getAttribute("style")).toContain("opacity: 1");
+    await screen.rerender(tile(videoA, true));
+    await expect.element(screen.getByTestId("webp-animated")).toBeInTheDocument();
+
+    const spinners: Node[] = [];
+    const watch = new MutationObserver((records) =>
+      records.forEach((r) => r.addedNodes.forEach((n) => n instanceof Element && n.matches("[data-testid=image-loading-overlay]") && spinners.push(n))),
+    );
+    watch.observe(screen.container, { childList: true, subtree: true });
+    try {
+      await screen.rerender(tile(videoA, false));
+      await expect.element(screen.getByTestId("webp-still")).toBeInTheDocument();
+      expect(screen.getByTestId("webp-still").element().getAttribute("style")).toContain("opacity: 1");
+      expect(spinners).toEqual([]);
+    } finally {
+      watch.disconnect();
+    }
+  });
+
   test.each([
     ["a picture that loads shows, and the spinner goes", "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7", "webp-still"],
     ["a picture that cannot be loaded leaves the quiet box, and the spinner goes", "data:image/png;base64,bm90IGEgcGljdHVyZQ==", "webp-failed"],

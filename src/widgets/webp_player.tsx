@@ -1,7 +1,7 @@
 // A template's preview: the cached animated WebP when wanted and on the device, else its still picture.
 // Building it is what asks the cache for the preview; the file's object URL is held only while shown.
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { MemoryHelper } from "../helpers/memory_helper";
 import { imageLoadingOverlayCachedNetworkImage } from "./image_loading_overlay";
 import { AssetImage } from "./asset_image";
@@ -52,9 +52,21 @@ function usePreviewUrl(memory: MemoryHelper, fileName: string | undefined): stri
 // Sits directly in the tile, one element once loaded. While it loads, the spinner's box holds the place
 // and the see-through picture is lifted out of the flow where it stands (no offsets: the tile need not
 // be positioned, so it is no layer of its own). A picture that cannot be loaded leaves a quiet box with
-// the picture mark in place of the spinner.
+// the picture mark in place of the spinner. A picture that has loaded before in this page starts as
+// loaded, so a tile that stops animating draws no spinner (unless the browser no longer holds it).
+const loadedStills = new Set<string>();
+
 function StillPicture({ url, width, height, alt }: { url: string; width: number; height: number; alt: string }) {
-  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
+  const [state, setState] = useState<"loading" | "loaded" | "failed">(() => (loadedStills.has(url) ? "loaded" : "loading"));
+  const ref = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const img = ref.current;
+    if (img && !img.complete) setState("loading");
+  }, []);
+  const onLoad = () => {
+    loadedStills.add(url);
+    setState("loaded");
+  };
   if (state === "failed") {
     return (
       <div
@@ -71,11 +83,12 @@ function StillPicture({ url, width, height, alt }: { url: string; width: number;
   return (
     <>
       <img
+        ref={ref}
         data-testid="webp-still"
         src={url}
         alt={alt}
         decoding="async"
-        onLoad={() => setState("loaded")}
+        onLoad={onLoad}
         onError={() => setState("failed")}
         style={{ width, height, objectFit: "cover", display: "block", ...(loaded ? { opacity: 1 } : { opacity: 0, position: "absolute", pointerEvents: "none" }) }}
       />
