@@ -203,12 +203,17 @@ describe("the camera", () => {
     expect(document.querySelector('[data-testid="camera-capture"]')).toBeNull();
   });
 
+  const recordWebm = () => {
+    const supported = MediaRecorder.isTypeSupported.bind(MediaRecorder);
+    vi.spyOn(MediaRecorder, "isTypeSupported").mockImplementation((type) => type.startsWith("video/webm") && supported(type));
+  };
   it.each([
     // name, set-up, whether FFmpeg's H.264 encoder made the file (it signs its stream "x264")
     ["MP4 straight from the recorder", () => undefined, false],
-    ["WebM made into MP4 by FFmpeg", () => {
-      const supported = MediaRecorder.isTypeSupported.bind(MediaRecorder);
-      vi.spyOn(MediaRecorder, "isTypeSupported").mockImplementation((type) => type.startsWith("video/webm") && supported(type));
+    ["WebM made into MP4 by the browser's encoder", recordWebm, false],
+    ["WebM made into MP4 by FFmpeg where the browser has no encoder", () => {
+      recordWebm();
+      vi.stubGlobal("VideoEncoder", undefined);
     }, true],
   ])("records a clip: %s", async (_name, setup, encoded) => {
     setup();

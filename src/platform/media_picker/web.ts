@@ -1,12 +1,13 @@
 // The browser's media picker. Gallery: a hidden file input. Camera: getUserMedia shown in a full-screen
 // capture view of our own; a photo is a frame of the preview as JPEG, a clip is recorded by MediaRecorder
-// as MP4 where the browser can, else as WebM that FFmpeg turns into MP4. Without getUserMedia or
+// as MP4 where the browser can, else as WebM that the media engines turn into MP4. Without getUserMedia or
 // MediaRecorder, or without a camera, the camera is a file input with capture="environment", which lets the
 // browser offer its own camera. Each file is copied into the temporary folder under a name of ours; the
 // user's file name is only read for its extension when the file has no type.
 import { clock, type TimerHandle } from "../../toolkit/clock";
 import { directoriesPlatform } from "../directories/index";
 import { getFfmpeg, webmToMp4Args } from "../ffmpeg/index";
+import { getWebCodecsEngine, runMediaOperation, type MediaEngine } from "../media_engine/index";
 import { getFiles } from "../files/index";
 import type { MediaPicker, PickedMedia, PickKind, PickSource } from "./index";
 
@@ -374,11 +375,19 @@ async function webmToMp4(recording: Blob): Promise<string> {
   const folder = input.slice(0, input.lastIndexOf("/"));
   const output = `${folder}/tarsel_pick_${Math.trunc(clock.now())}_${++written}.mp4`;
   try {
-    const engine = await getFfmpeg();
-    const code = await engine.run(webmToMp4Args(input, output, engine.threads), { inputs: [input], outputs: [output] });
-    if (code !== 0) throw new Error(`FFmpeg could not turn the recording into MP4 (return code ${code})`);
+    await runMediaOperation({ kind: "convert", input, output }, [getWebCodecsEngine, () => Promise.resolve(recordingConverter)]);
     return output;
   } finally {
     await (await getFiles()).deleteFile(input).catch(() => undefined);
   }
 }
+
+/** The recording's FFmpeg command: where the browser has no encoder for it. */
+const recordingConverter: MediaEngine = {
+  name: "ffmpeg",
+  async run(operation) {
+    const engine = await getFfmpeg();
+    const code = await engine.run(webmToMp4Args(operation.input, operation.output, engine.threads), { inputs: [operation.input], outputs: [operation.output] });
+    if (code !== 0) throw new Error(`FFmpeg could not turn the recording into MP4 (return code ${code})`);
+  },
+};
