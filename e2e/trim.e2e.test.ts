@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { seedReturningUser } from "../bench/home_start";
 import { expectNoPolicyViolations, openApp, readDataLines, screenshot, routeShown, type AppSession } from "./harness";
-import { touchDrag } from "./touch";
+import { pauseTrimClipMidway, touchDrag } from "./touch";
 
 let session: AppSession;
 let work: string;
@@ -87,6 +87,7 @@ test("vid2vid: drag both handles, cut with the browser's FFmpeg, upload; the cut
   const strip = (await byTestId("trim-slider-strip").boundingBox())!;
   const y = strip.y + strip.height / 2;
   const inset = strip.width / 5;
+  await pauseTrimClipMidway(page);
   await touchDrag(page, { x: strip.x + 3, y }, { x: strip.x + 3 + inset, y });
   await touchDrag(page, { x: strip.x + strip.width - 3, y }, { x: strip.x + strip.width - 3 - inset, y });
   await screenshot(page, "trim-screen-trimmed");
