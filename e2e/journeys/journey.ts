@@ -451,7 +451,10 @@ export async function deleteFromGallery(j: Journey, kind: "video" | "image"): Pr
   await j.shot(detail, "delete-popup");
   await popup.getByTestId("popup-confirm").tap();
   await j.reach("/home", { shot: false });
+  // home was shown under the detail page all along: the bar is only still once that page has gone
+  await j.screen(detail).waitFor({ state: "detached", timeout: 15_000 });
   await j.tap("b_nav_bar_profile");
+  await j.byTestId("profile-page").waitFor();
   await j.tap(`profile-tab-${kind}s`);
   await j.byTestId("profile-no-output").waitFor({ timeout: 15_000 });
   expect(await tiles.count()).toBe(0);
