@@ -43,7 +43,12 @@ function recordRoutes(): void {
  * looks again only after a pause, and can miss a page that was up for less).
  */
 export async function routePassed(page: Page, route: string, timeout = 30_000): Promise<void> {
-  await page.waitForFunction((r) => window.__routesSeen?.includes(r), route, { timeout });
+  try {
+    await page.waitForFunction((r) => window.__routesSeen?.includes(r), route, { timeout });
+  } catch (error) {
+    const seen = await page.evaluate(() => window.__routesSeen ?? []).catch(() => []);
+    throw new Error(`route ${route} did not come on the stack within ${timeout} ms; seen: ${seen.join(", ") || "none"}`, { cause: error });
+  }
 }
 
 /**
