@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { CreationHook } from "../src/test_support/creation_hook";
-import { openApp, receivedPushData, type AppSession } from "./harness";
+import { openApp, receivedPushData, routePassed, type AppSession } from "./harness";
 import { buildWithHooks } from "./test_build";
 
 type HookWindow = { __reelmintCreation?: CreationHook };
@@ -56,7 +56,7 @@ test("a picture creation goes through the uploading screen to a completed image 
   void page.evaluate(() => (window as unknown as HookWindow).__reelmintCreation!.startPicture("/media/reelmint-media/e2e/input.jpg"));
   await uploading.waitFor({ state: "visible", timeout: 15_000 });
   await expect.poll(() => page.getByText(/^\d+%$/).count()).toBeGreaterThan(0);
-  await page.locator('[data-nav-entry="/image-waiting"]').waitFor({ state: "attached", timeout: 20_000 });
+  await routePassed(page, "/image-waiting", 20_000);
 
   const image = await completed("images");
   expect(image).toMatchObject({ aiModel: "img2img", sig: expect.any(String), orvaneId: expect.any(String) });
@@ -79,7 +79,8 @@ test("a clip creation is cut by FFmpeg, uploaded with its cover and completed wi
   // its own clip, stored again without its sound track
   const owner = /inputs\/([^/]+)\//.exec(video.inputVideoUrl as string)?.[1];
   expect(video.outputVideoUrl).toEqual(expect.stringContaining(`outputs/${owner}/`));
-  await page.locator('[data-nav-entry="/waiting"]').waitFor({ state: "attached", timeout: 20_000 });
+  // the waiting screen may have handed over to the result already
+  await routePassed(page, "/waiting", 20_000);
   // the result push reached the page through the push stand-in and was recorded by the SDK
   await expect
     .poll(() => receivedPushData(session).filter((data) => data.includes(`id: ${String(video.id)}`)).length, { timeout: 20_000 })

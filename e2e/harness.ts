@@ -1,6 +1,6 @@
 // Starts the built app on a free port and opens it in headless Chromium on the phone viewport.
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { expect } from "vitest";
+import { afterAll, expect } from "vitest";
 import { mkdtempSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -43,7 +43,12 @@ function recordRoutes(): void {
  * looks again only after a pause, and can miss a page that was up for less).
  */
 export async function routePassed(page: Page, route: string, timeout = 30_000): Promise<void> {
-  await page.waitForFunction((r) => window.__routesSeen?.includes(r), route, { timeout });
+  try {
+    await page.waitForFunction((r) => window.__routesSeen?.includes(r), route, { timeout });
+  } catch (error) {
+    const seen = await page.evaluate(() => window.__routesSeen ?? []).catch(() => []);
+    throw new Error(`route ${route} did not come on the stack within ${timeout} ms; seen: ${seen.join(", ") || "none"}`, { cause: error });
+  }
 }
 
 /**
@@ -84,7 +89,29 @@ export interface OpenAppOptions {
   permissions?: string[];
 }
 
-export async function openApp(route = "/", { initScript, staticDir = "dist", browserArgs = [], permissions = [] }: OpenAppOptions = {}): Promise<AppSession> {
+/** Sessions of this test file being opened or open; those a file leaves open are closed when it ends. */
+const sessions = new Set<Promise<AppSession>>();
+// a hook that timed out does not stop its openApp, whose session then comes too late for the file's own afterAll
+afterAll(async () => {
+  for (const opening of [...sessions]) await opening.then((session) => session.close(), () => undefined);
+});
+
+export function openApp(route = "/", options: OpenAppOptions = {}): Promise<AppSession> {
+  const opening = startSession(route, options).then((session) => {
+    const close = session.close;
+    let closing: Promise<void> | undefined;
+    session.close = () => {
+      sessions.delete(opening);
+      return (closing ??= close());
+    };
+    return session;
+  });
+  sessions.add(opening);
+  opening.catch(() => sessions.delete(opening));
+  return opening;
+}
+
+async function startSession(route: string, { initScript, staticDir = "dist", browserArgs = [], permissions = [] }: OpenAppOptions): Promise<AppSession> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "reelmint-e2e-"));
   let server: RunningServer | undefined;
   let browser: Browser | undefined;

@@ -2,13 +2,14 @@
 // slider; both handles are dragged by touch, Create cuts the range in the browser (by packet copy) and goes on to
 // the upload, and the cut file's length is checked with native FFmpeg; a VP8 WebM is converted instead of cut.
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import { execFileSync } from "node:child_process";
+import { execFile, execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
 import { seedReturningUser } from "../bench/home_start";
 import { expectNoPolicyViolations, openApp, readDataLines, screenshot, routeShown, type AppSession } from "./harness";
-import { touchDrag } from "./touch";
+import { pauseTrimClipMidway, touchDrag } from "./touch";
 
 let session: AppSession;
 let work: string;
@@ -17,17 +18,21 @@ const clipSeconds = 8;
 
 beforeAll(async () => {
   work = mkdtempSync(path.join(tmpdir(), "reelmint-trim-e2e-"));
-  execFileSync("ffmpeg", [
-    "-hide_banner", "-loglevel", "error", "-y",
-    "-f", "lavfi", "-i", `testsrc2=s=360x640:r=25:d=${clipSeconds}`,
-    "-c:v", "libx264", "-pix_fmt", "yuv420p", "-g", "10", "-keyint_min", "10", "-sc_threshold", "0",
-    path.join(work, "clip.mp4"),
+  const encode = (args: string[]) => promisify(execFile)("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args]);
+  // the clips are made while the app starts
+  const clips = Promise.all([
+    encode([
+      "-f", "lavfi", "-i", `testsrc2=s=360x640:r=25:d=${clipSeconds}`,
+      "-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-g", "10", "-keyint_min", "10", "-sc_threshold", "0",
+      path.join(work, "clip.mp4"),
+    ]),
+    // VP8 in WebM: MP4 cannot carry it by stream copy
+    encode(["-f", "lavfi", "-i", "testsrc2=s=360x640:r=25:d=4", "-c:v", "libvpx", "-deadline", "realtime", "-cpu-used", "8", "-b:v", "1M", path.join(work, "clip.webm")]),
   ]);
-  // VP8 in WebM: MP4 cannot carry it by stream copy
-  execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi", "-i", "testsrc2=s=360x640:r=25:d=4", "-c:v", "libvpx", "-b:v", "1M", path.join(work, "clip.webm")]);
   session = await openApp("/manifest.webmanifest");
   session.page.on("pageerror", (e) => pageErrors.push(String(e)));
   await seedReturningUser(session.page, session.server.url);
+  await clips;
 }, 60_000);
 afterAll(async () => {
   await session?.close();
@@ -87,6 +92,7 @@ test("vid2vid: drag both handles, cut in the browser, upload; the cut's length m
   const strip = (await byTestId("trim-slider-strip").boundingBox())!;
   const y = strip.y + strip.height / 2;
   const inset = strip.width / 5;
+  await pauseTrimClipMidway(page);
   await touchDrag(page, { x: strip.x + 3, y }, { x: strip.x + 3 + inset, y });
   await touchDrag(page, { x: strip.x + strip.width - 3, y }, { x: strip.x + strip.width - 3 - inset, y });
   await screenshot(page, "trim-screen-trimmed");

@@ -13,8 +13,8 @@ interface Step {
 }
 
 const bin = (name: string) => path.join("node_modules", ".bin", name);
-// each end-to-end file runs its own back end and browser
-const e2eWorkers = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
+// each end-to-end file runs its own back end and browser, and spends much of its time waiting on the app
+const e2eWorkers = Math.max(2, Math.min(8, availableParallelism() - 1));
 const steps: Step[] = [
   { name: "typecheck", command: [bin("tsc"), "--noEmit"] },
   { name: "lint", command: [bin("eslint"), "."] },

@@ -10,7 +10,7 @@ import { expect } from "vitest";
 import { defaultConfigPayload } from "../../server/default_config_payload";
 import { seriousViolations } from "../axe_check";
 import { expectNoPolicyViolations, openApp, readDataLines, routePassed, screenshot, type AppSession } from "../harness";
-import { touchDrag, touchDragBy } from "../touch";
+import { pauseTrimClipMidway, touchDrag, touchDragBy } from "../touch";
 
 /** A file the page handed to the save picker or the share sheet. */
 export interface HandedFile {
@@ -453,7 +453,10 @@ export async function deleteFromGallery(j: Journey, kind: "video" | "image"): Pr
   await j.shot(detail, "delete-popup");
   await popup.getByTestId("popup-confirm").tap();
   await j.reach("/home", { shot: false });
+  // home was shown under the detail page all along: the bar is only still once that page has gone
+  await j.screen(detail).waitFor({ state: "detached", timeout: 15_000 });
   await j.tap("b_nav_bar_profile");
+  await j.byTestId("profile-page").waitFor();
   await j.tap(`profile-tab-${kind}s`);
   await j.byTestId("profile-no-output").waitFor({ timeout: 15_000 });
   expect(await tiles.count()).toBe(0);
@@ -579,10 +582,14 @@ export async function trimBothHandles(j: Journey): Promise<void> {
   await j.reach("/trim");
   await j.byTestId("trim-slider-strip").waitFor({ timeout: 15_000 });
   await expect.poll(() => j.byTestId("thumbnail-cell").locator("img").count(), { timeout: 15_000 }).toBeGreaterThan(3);
+  // the strip settles once every cell has its frame
+  const framesLeft = async () => (await j.byTestId("thumbnail-cell").count()) - (await j.byTestId("thumbnail-frame").count());
+  await expect.poll(framesLeft, { timeout: 30_000, message: "cells of the trim strip still without their frame" }).toBe(0);
   await j.shot("/trim", "frames");
   const strip = (await j.byTestId("trim-slider-strip").boundingBox())!;
   const y = strip.y + strip.height / 2;
   const inset = strip.width / 5;
+  await pauseTrimClipMidway(j.page);
   await touchDrag(j.page, { x: strip.x + 3, y }, { x: strip.x + 3 + inset, y });
   await touchDrag(j.page, { x: strip.x + strip.width - 3, y }, { x: strip.x + strip.width - 3 - inset, y });
   await j.shot("/trim", "trimmed");

@@ -165,6 +165,9 @@ export async function startFakeStorageServer(): Promise<FakeStorageServer> {
     })().catch((e: unknown) => json(res, 500, { error: { code: 500, message: String(e) } }));
   });
 
+  // idle connections are never dropped by the server (close() ends them): a client may pick up a pooled
+  // connection just as the server's keep-alive time-out closes it, and gets ECONNRESET
+  server.keepAliveTimeout = 0;
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const address = server.address();
   const port = typeof address === "object" && address ? address.port : 0;

@@ -1,4 +1,5 @@
 // Test wiring: the SDK over the local stand-ins and a fake clock, talking to a given base URL.
+import { vi } from "vitest";
 import type { Clock } from "../toolkit/clock";
 import { createAnalyticsRecorder } from "../platform/analytics/local";
 import { createLocalDeviceInfo } from "../platform/device_info/local";
@@ -56,4 +57,24 @@ export function testConfig(clock: Clock, baseUrl: string, platform: Partial<Orva
 /** The SDK's user registration. */
 export function isUserRequest(request: OrvaneHttpRequest): boolean {
   return request.method === "POST" && new URL(request.url).pathname === userPath;
+}
+
+/**
+ * Counts the Web Crypto signing and key imports while they run: they settle off the main thread, where a
+ * fake clock cannot see them. Answers a wait in real time until none runs, so a test moves fake time only
+ * while the SDK waits on a timer.
+ */
+export function trackWebCrypto(): () => Promise<void> {
+  let inFlight = 0;
+  const subtle = crypto.subtle;
+  for (const name of ["sign", "importKey"] as const) {
+    const real = subtle[name].bind(subtle) as (...args: unknown[]) => Promise<unknown>;
+    vi.spyOn(subtle, name).mockImplementation(((...args: unknown[]) => {
+      inFlight++;
+      return real(...args).finally(() => inFlight--);
+    }) as never);
+  }
+  return async () => {
+    while (inFlight > 0) await new Promise((resolve) => setImmediate(resolve));
+  };
 }

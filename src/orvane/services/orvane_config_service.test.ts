@@ -4,7 +4,7 @@ import { FakeClock } from "../../toolkit/clock";
 import { createLocalDeviceInfo } from "../../platform/device_info/local";
 import { createLocalHttpClient } from "../../platform/http/local";
 import { clearLocalBoxes, openBox } from "../../platform/kv_box/local";
-import { configAnswer, isConfigRequest, testConfig, testDefaultConfig } from "../../test_support/orvane_test_platform";
+import { configAnswer, isConfigRequest, testConfig, testDefaultConfig, trackWebCrypto } from "../../test_support/orvane_test_platform";
 import type { OrvaneAppConfig } from "../models/orvane_app_config";
 import type { OrvaneEvent } from "../models/orvane_event";
 import type { OrvaneHttpRequest, OrvaneHttpResponse } from "../models/orvane_platform";
@@ -20,28 +20,10 @@ let requests: { at: number; request: OrvaneHttpRequest }[];
 /** When the current start made its first configuration request (after the user registration). */
 let fetchStartedAt: number | undefined;
 let logged: OrvaneEvent[];
-/** Web Crypto calls still running: they settle off the main thread, where the fake clock cannot see them. */
-let cryptoInFlight = 0;
-
-/** Counts the calls of a Web Crypto method while they run. */
-function trackCrypto(name: "sign" | "importKey"): void {
-  const subtle = crypto.subtle;
-  const real = subtle[name].bind(subtle) as (...args: unknown[]) => Promise<unknown>;
-  vi.spyOn(subtle, name).mockImplementation(((...args: unknown[]) => {
-    cryptoInFlight++;
-    return real(...args).finally(() => cryptoInFlight--);
-  }) as never);
-}
-
-/** Waits in real time until no Web Crypto call runs, so fake time moves only while the SDK waits on a timer. */
-async function settleCrypto(): Promise<void> {
-  while (cryptoInFlight > 0) await new Promise((resolve) => setImmediate(resolve));
-}
+let settleCrypto: () => Promise<void>;
 
 beforeEach(() => {
-  cryptoInFlight = 0;
-  trackCrypto("sign");
-  trackCrypto("importKey");
+  settleCrypto = trackWebCrypto();
   clock = new FakeClock(Date.UTC(2025, 2, 10, 12));
   lines = [];
   fetched = [];

@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../toolkit/clock";
 import { LocalAttribution } from "../../platform/attribution/local";
 import { createLocalDeviceInfo } from "../../platform/device_info/local";
 import { createLocalHttpClient } from "../../platform/http/local";
 import { clearLocalBoxes, openBox } from "../../platform/kv_box/local";
 import { LocalNotificationPermissions } from "../../platform/notifications/local";
-import { configAnswer, isConfigRequest, isUserRequest, testConfig } from "../../test_support/orvane_test_platform";
+import { configAnswer, isConfigRequest, isUserRequest, testConfig, trackWebCrypto } from "../../test_support/orvane_test_platform";
 import type { OrvaneHttpRequest, OrvaneHttpResponse } from "../models/orvane_platform";
 import { NTPService } from "./ntp_service";
 import { Orvane } from "./orvane";
@@ -49,13 +49,16 @@ async function startSdk(answers: readonly Answer[] = [{ status: 200, body: "{}" 
   return { sdk, done };
 }
 
-/** Moves fake time in 10 ms steps (real I/O runs between them) until the promise settles; the fake time it took. */
+/** Moves fake time in 10 ms steps (real I/O runs between them, Web Crypto settles first) until the promise settles; the fake time it took. */
 async function drive(promise: Promise<unknown>, limitMs = 60_000): Promise<number> {
   const from = clock.now();
   let doneAt: number | undefined;
   void promise.finally(() => (doneAt = clock.now()));
   await clock.advanceAsync(0);
-  while (doneAt === undefined && clock.now() - from < limitMs) await clock.advanceAsync(10);
+  while (doneAt === undefined && clock.now() - from < limitMs) {
+    await settleCrypto();
+    await clock.advanceAsync(10);
+  }
   expect(doneAt).toBeDefined();
   await promise;
   return (doneAt ?? clock.now()) - from;
@@ -65,6 +68,7 @@ async function drive(promise: Promise<unknown>, limitMs = 60_000): Promise<numbe
 async function run(ms: number): Promise<void> {
   const until = clock.now() + ms;
   while (clock.now() < until) {
+    await settleCrypto();
     await clock.advanceAsync(10);
     await new Promise((r) => setTimeout(r, 2));
   }
@@ -74,7 +78,11 @@ const userPosts = () => sent.filter((s) => isUserRequest(s.request));
 const bodyOf = (s: { request: OrvaneHttpRequest }) => JSON.parse(s.request.body ?? "{}") as Record<string, unknown>;
 const events = (sdk: Orvane, name: string) => sdk.hive.getWaitingEvents().filter((e) => e.event_name === name);
 
+let settleCrypto: () => Promise<void>;
+afterEach(() => vi.restoreAllMocks());
+
 beforeEach(() => {
+  settleCrypto = trackWebCrypto();
   clock = new FakeClock(Date.UTC(2025, 2, 10, 12));
   lines = [];
   sent = [];
