@@ -1,12 +1,16 @@
 // The creation flows walked by hand in the built app, from home to the upload: a template flow and prompt
 // flows through the banner, the create screen, the vid2vid reference picture and the deforum clip.
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, expect, test, vi } from "vitest";
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { seedReturningUser } from "../bench/home_start";
 import { defaultConfigPayload } from "../server/default_config_payload";
 import { expectNoPolicyViolations, openApp, screenshot, routePassed, routeShown, type AppSession } from "./harness";
 import { touchDragBy } from "./touch";
+
+// a walk's own waits (up to two minutes around an upload) end before the test's bound, so a slow step
+// fails with what it waited for
+vi.setConfig({ testTimeout: 150_000 });
 
 let session: AppSession;
 const pageErrors: string[] = [];
