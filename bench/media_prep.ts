@@ -60,7 +60,7 @@ export interface Formatters {
   context?(cpuSlowdown: number, section?: string): void;
 }
 
-const budgets = { pictureMs: 400, reencodeRatio: 2.5, cachedCoreMs: 1000, streamCopyRatio: 1.5 };
+const budgets = { pictureMs: 400, cachedCoreMs: 1000, streamCopyRatio: 1.5 };
 const pictureRuns = Number(process.env.BENCH_PICTURE_RUNS ?? 5);
 const cachedLoads = Number(process.env.BENCH_CACHED_CORE_LOADS ?? 3);
 const withSingleThread = process.env.BENCH_SINGLE_THREAD_VIDEO !== "0";
@@ -368,7 +368,8 @@ export async function reportMediaPrep(cpuSlowdowns: readonly number[], { line, u
   console.log("At full speed, 10 s 1080 x 1920 clip cut and scaled to 512 x 768 (libx264)");
   const ratio = video.multiThreadMs / video.nativeMs;
   context?.(1, "re-encode, ");
-  console.log(line("  multi-thread core / native ffmpeg", Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : "no core", `<= ${budgets.reencodeRatio}x`, ratio / budgets.reencodeRatio));
+  // the fallback where the browser has no encoder: the re-encode budget is the media engines' line below
+  console.log(unbudgetedLine("  multi-thread core / native ffmpeg (the fallback)", Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : "no core"));
   if (video.singleThreadMs !== undefined) console.log(unbudgetedLine("  single-thread core / native ffmpeg", `${(video.singleThreadMs / video.nativeMs).toFixed(2)}x`));
   const s = (ms: number | undefined) => (ms === undefined || !Number.isFinite(ms) ? "—" : `${(ms / 1000).toFixed(1)} s`);
   console.log(
