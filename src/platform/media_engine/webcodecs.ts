@@ -99,7 +99,7 @@ export class WebCodecsEngine implements MediaEngine {
       const soundSource = sound ? new EncodedAudioPacketSource(sound.codec!) : undefined;
       if (soundSource) output.addAudioTrack(soundSource);
       await output.start();
-      try {
+      await muxAndWrite(output, target, files, operation.output, onProgress, async () => {
         const videoConfig = await video.getDecoderConfig();
         let first = true;
         for await (const packet of videoSink.packets(key)) {
@@ -125,14 +125,7 @@ export class WebCodecsEngine implements MediaEngine {
             firstSound = false;
           }
         }
-        await output.finalize();
-      } catch (error) {
-        await output.cancel().catch(() => undefined);
-        throw error;
-      }
-      if (!target.buffer || target.buffer.byteLength === 0) throw new Error("the muxer wrote nothing");
-      onProgress?.(1);
-      await files.writeBytes(operation.output, new Uint8Array(target.buffer));
+      });
     } finally {
       input.dispose();
     }
@@ -224,17 +217,10 @@ export class WebCodecsEngine implements MediaEngine {
         }
         done += Math.min(end, await track.computeDuration());
       };
-      try {
+      await muxAndWrite(output, target, files, operation.output, onProgress, async () => {
         await copy(video, (packet, meta) => videoSource.add(packet, meta));
         await copy(sound, (packet, meta) => soundSource.add(packet, meta));
-        await output.finalize();
-      } catch (error) {
-        await output.cancel().catch(() => undefined);
-        throw error;
-      }
-      if (!target.buffer || target.buffer.byteLength === 0) throw new Error("the muxer wrote nothing");
-      onProgress?.(1);
-      await files.writeBytes(operation.output, new Uint8Array(target.buffer));
+      });
     } finally {
       videoInput.dispose();
       soundInput.dispose();
@@ -296,4 +282,18 @@ async function markPainter(mark: MarkSpec, files: EngineFiles, width: number, he
     context.drawImage(picture, x, y);
     return canvas;
   };
+}
+
+/** Runs the muxing and writes what it made; a failed run cancels the output and writes nothing. */
+async function muxAndWrite(output: Output, target: BufferTarget, files: EngineFiles, path: string, onProgress: ((fraction: number) => void) | undefined, mux: () => Promise<void>): Promise<void> {
+  try {
+    await mux();
+    await output.finalize();
+  } catch (error) {
+    await output.cancel().catch(() => undefined);
+    throw error;
+  }
+  if (!target.buffer || target.buffer.byteLength === 0) throw new Error("the muxer wrote nothing");
+  onProgress?.(1);
+  await files.writeBytes(path, new Uint8Array(target.buffer));
 }
