@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { describe, expect, it, vi } from "vitest";
-import type { KvChange } from "./index";
+import type { KvBox, KvChange } from "./index";
 import { forgetOpenBoxes, maxNoteChars, openBox, WriteNotes } from "./web";
 
 describe("IndexedDB boxes", () => {
@@ -162,6 +162,36 @@ describe("write notes of a page that closed too early", () => {
       await write;
       forgetOpenBoxes();
       expect((await openBox("notes_plain")).has("v")).toBe(true);
+    });
+  });
+
+  it.each<[string, (box: KvBox) => Promise<unknown>, (other: KvBox) => Promise<unknown>, [string, unknown][]]>([
+    // the other page sent the entry and deleted it: a reload must not bring it back to be sent again
+    ["a put", (box) => box.put("entry", 1), (other) => other.delete("entry"), [["record", 1]]],
+    // the other page wrote the record anew: a reload must not delete it
+    ["a delete", (box) => box.delete("record"), (other) => other.put("record", 2), [["record", 2]]],
+  ])("%s that committed as its page closed is not applied again over another page's later write", async (what, write, later, expected) => {
+    await withStorage(async (storage) => {
+      const name = `notes_committed_${what.replace(" ", "_")}`;
+      forgetOpenBoxes();
+      const closing = await openBox(name);
+      await closing.put("record", 1);
+      forgetOpenBoxes();
+      const other = await openBox(name);
+      // the page closes between the commit and the removal of its note
+      const remove = vi.spyOn(storage, "removeItem").mockImplementation(() => {});
+      await write(closing);
+      remove.mockRestore();
+      expect(storage.length).toBe(1);
+      await other.refresh();
+      await later(other);
+
+      forgetOpenBoxes();
+      const reloaded = await openBox(name);
+      expect(reloaded.entries()).toEqual(expected);
+      expect(storage.length).toBe(0);
+      forgetOpenBoxes();
+      expect((await openBox(name)).entries()).toEqual(expected);
     });
   });
 

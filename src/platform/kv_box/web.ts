@@ -21,10 +21,17 @@ function openDatabase(name: string): Promise<IDBDatabase> {
   return request(req);
 }
 
+/**
+ * A write's transaction also stores a mark of its note (under an array key, which sorts after every box key), so a
+ * note left by a page that closed after the commit is known as done and not applied over later writes of other pages.
+ */
+const markTag = "kvbox_note";
+const markKey = (note: string): IDBValidKey => [markTag, note];
+
 async function load(db: IDBDatabase): Promise<[KvKey, unknown][]> {
   const store = db.transaction(storeName, "readonly").objectStore(storeName);
   const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-  return keys.map((k, i) => [k as KvKey, values[i]]);
+  return keys.flatMap((k, i): [KvKey, unknown][] => (Array.isArray(k) ? [] : [[k as KvKey, values[i]]]));
 }
 
 type WriteOp = Parameters<Persist>[0];
@@ -94,6 +101,10 @@ export class WriteNotes {
     if (key) this.storage?.removeItem(key);
   }
 
+  has(key: string): boolean {
+    return this.storage?.getItem(key) != null;
+  }
+
   /** The notes left behind, oldest first; unreadable ones are removed. */
   left(): { key: string; op: WriteOp }[] {
     const storage = this.storage;
@@ -117,28 +128,49 @@ export class WriteNotes {
 
 function persistTo(db: IDBDatabase, notes: WriteNotes): Persist {
   // readwrite transactions on one store run in the order they are created, so writes stay ordered, and so
-  // do the removals of their notes
+  // do the removals of their notes; marks of notes already removed go with the next write (or the next opening)
+  let doneMarks: string[] = [];
   return (op) => {
     const note = notes.note(op);
     let tx: IDBTransaction;
     try {
       tx = db.transaction(storeName, "readwrite");
-      apply(tx.objectStore(storeName), op);
+      const store = tx.objectStore(storeName);
+      apply(store, op);
+      if (note) store.put(1, markKey(note));
+      for (const old of doneMarks) store.delete(markKey(old));
+      doneMarks = [];
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     // a failed write keeps its note: the next opening tries it again
-    return commit(tx).then(() => notes.done(note));
+    return commit(tx).then(() => {
+      notes.done(note);
+      if (note) doneMarks.push(note);
+    });
   };
 }
 
-/** Applies the notes a closed page left, in order, then removes them. */
+/**
+ * Applies the notes a closed page left whose writes never committed, in order, then removes them. Notes of
+ * another page's writes still in flight may be among them: applying those again ahead of their own commit is harmless.
+ */
 async function applyNotes(db: IDBDatabase, notes: WriteNotes): Promise<void> {
   const left = notes.left();
-  if (left.length === 0) return;
   const tx = db.transaction(storeName, "readwrite");
   const store = tx.objectStore(storeName);
-  for (const { op } of left) apply(store, op);
+  const read = store.getAllKeys(IDBKeyRange.lowerBound([]));
+  read.onsuccess = () => {
+    const noteOf = (mark: IDBValidKey) => (Array.isArray(mark) && typeof mark[1] === "string" ? mark[1] : undefined);
+    const committed = new Set(read.result.map(noteOf));
+    for (const { key, op } of left) if (!committed.has(key)) apply(store, op);
+    const handled = new Set(left.map((n) => n.key));
+    // a mark whose note is still there and not read here belongs to a page whose write just committed
+    for (const mark of read.result) {
+      const note = noteOf(mark);
+      if (note === undefined || handled.has(note) || !notes.has(note)) store.delete(mark);
+    }
+  };
   await commit(tx);
   for (const { key } of left) notes.done(key);
 }
