@@ -587,11 +587,16 @@ export async function trimBothHandles(j: Journey): Promise<void> {
   await expect.poll(framesLeft, { timeout: 30_000, message: "cells of the trim strip still without their frame" }).toBe(0);
   await j.shot("/trim", "frames");
   const strip = (await j.byTestId("trim-slider-strip").boundingBox())!;
+  const slider = (await j.byTestId("trim-slider").boundingBox())!;
+  // a clip longer than the longest range has a strip wider than the frame: the handles are at the
+  // ends of the part on screen
+  const left = strip.x;
+  const right = Math.min(strip.x + strip.width, slider.x + slider.width - (strip.x - slider.x));
   const y = strip.y + strip.height / 2;
-  const inset = strip.width / 5;
+  const inset = (right - left) / 5;
   await pauseTrimClipMidway(j.page);
-  await touchDrag(j.page, { x: strip.x + 3, y }, { x: strip.x + 3 + inset, y });
-  await touchDrag(j.page, { x: strip.x + strip.width - 3, y }, { x: strip.x + strip.width - 3 - inset, y });
+  await touchDrag(j.page, { x: left + 3, y }, { x: left + 3 + inset, y });
+  await touchDrag(j.page, { x: right - 3, y }, { x: right - 3 - inset, y });
   await j.shot("/trim", "trimmed");
   await j.tap("trim-create");
 }

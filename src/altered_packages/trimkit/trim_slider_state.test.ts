@@ -238,4 +238,18 @@ describe("TrimSliderState following a range set elsewhere", () => {
     expect(rangeMs()).toEqual([2000, 6000]);
     expect(controller.isTrimming).toBe(false);
   });
+  it.each([
+    // clip, range set, the left handle's x afterwards
+    { clip: 4000, range: [0.25, 0.5], left: m + 68 },
+    { clip: 20_000, range: [0.1, 0.3], left: m },
+  ])("a $clip ms clip set to $range leaves the indicator following playback and the left handle to a touch", async ({ clip, range, left }) => {
+    const { controller, state, player } = await slider(clip);
+    controller.updateTrim(range[0]!, range[1]!);
+    expect(player.position).toBe(clip * range[0]!);
+    player.emit({ position: clip * (range[0]! + range[1]!) / 2 });
+    expect(state.pinnedIndicatorX).toBeNull();
+    expect(state.getVideoPosition()).toBeCloseTo((state.selectionRect.left + state.selectionRect.right) / 2, 6);
+    state.onDragStart({ x: left + 3, y: H / 2 });
+    expect(state.activeBoundary).toBe(TrimBoundaries.left);
+  });
 });

@@ -184,7 +184,10 @@ export class TrimSliderState {
     this.resetControllerPosition();
   }
 
-  /** While an end is dragged, the video shows the frame at that end. */
+  /**
+   * While an end is dragged, the video shows the frame at that end. A range set outside a drag or a
+   * scroll only seeks: a pinned indicator would stay on the left handle and take the next touch there.
+   */
   private resetControllerPosition(): void {
     const boundary = this.activeBoundary;
     if (boundary === TrimBoundaries.progress) return;
@@ -192,7 +195,7 @@ export class TrimSliderState {
       this.setPinned(this.selectionRect.right);
       this.controller.player.seekTo(this.controller.rangeEnd.inMicroseconds / 1000);
     } else {
-      this.setPinned(this.selectionRect.left);
+      if (boundary !== null || this.controller.isTrimming) this.setPinned(this.selectionRect.left);
       this.controller.player.seekTo(this.controller.rangeStart.inMicroseconds / 1000);
     }
   }
