@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../toolkit/clock";
 import { createAnalyticsRecorder, type AnalyticsRecorder } from "../../platform/analytics/local";
 import { createLocalDeviceInfo } from "../../platform/device_info/local";
 import { createLocalHttpClient } from "../../platform/http/local";
 import { clearLocalBoxes } from "../../platform/kv_box/local";
 import { createLocalNetworkTime } from "../../platform/network_time/local";
-import { configAnswer, isConfigRequest, testConfig } from "../../test_support/orvane_test_platform";
+import { configAnswer, isConfigRequest, testConfig, trackWebCrypto } from "../../test_support/orvane_test_platform";
 import { OrvaneEvent } from "../models/orvane_event";
 import { OrvaneEventProperty } from "../models/orvane_event_property";
 import type { OrvaneHttpRequest, OrvanePlatform } from "../models/orvane_platform";
@@ -36,7 +36,11 @@ function eventNames(sdk: Orvane): string[] {
   return sdk.hive.getWaitingEvents().map((e) => String(e.event_name));
 }
 
+let settleCrypto: () => Promise<void>;
+afterEach(() => vi.restoreAllMocks());
+
 beforeEach(() => {
+  settleCrypto = trackWebCrypto();
   clock = new FakeClock(start);
   analytics = createAnalyticsRecorder();
   posted = [];
@@ -207,8 +211,11 @@ async function drain(sdk: Orvane): Promise<void> {
 
 /** Fake time on, then a real pause for the signing and other real I/O. */
 async function tick(ms: number): Promise<void> {
+  // a request's signing settles off the main thread: time moves on only once it has
+  await settleCrypto();
   await clock.advanceAsync(ms);
   await new Promise((r) => setTimeout(r, 2));
+  await settleCrypto();
 }
 
 async function until(condition: () => boolean): Promise<void> {
