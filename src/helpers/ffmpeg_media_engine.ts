@@ -5,7 +5,7 @@ import { streamCopyTrimArgs } from "../altered_packages/trimkit/ffmpeg_export_co
 import { getFfmpeg, type FfmpegEngine } from "../platform/ffmpeg/index.ts";
 import { videoResizeArgs, webmToMp4Args } from "../platform/ffmpeg/commands.ts";
 import { getFiles, type Files } from "../platform/files/index.ts";
-import { getWebCodecsEngine, MediaCancelledError, type MediaEngine, type MediaOperation, type MediaRunOptions } from "../platform/media_engine/index.ts";
+import { getWebCodecsEngine, MediaCancelledError, operationInputs, type MediaEngine, type MediaOperation, type MediaRunOptions } from "../platform/media_engine/index.ts";
 import { errorMessage } from "./logger_helper.ts";
 import { audioMergeArgs } from "./sound_merge_commands.ts";
 import { videoWatermarkCommand, watermarkArgs } from "./watermark_commands.ts";
@@ -32,7 +32,7 @@ export class FfmpegMediaEngine implements MediaEngine {
       try {
         const engine = await this.ffmpeg();
         const args = commandOf(operation, libx264, engine.threads);
-        outcome = await engine.run(args, { inputs: inputsOf(operation), outputs: [operation.output], ...(onProgress ? { onProgress } : {}) });
+        outcome = await engine.run(args, { inputs: operationInputs(operation), outputs: [operation.output], ...(onProgress ? { onProgress } : {}) });
       } catch (error) {
         outcome = errorMessage(error);
       }
@@ -67,10 +67,6 @@ export class FfmpegOperationError extends Error {
   }
 }
 
-function inputsOf(operation: MediaOperation): string[] {
-  if (operation.kind === "mark") return [operation.input, operation.mark.picture];
-  return operation.kind === "sound" ? [operation.input, operation.sound] : [operation.input];
-}
 
 export function commandOf(operation: MediaOperation, libx264: boolean, threads: number | undefined): string[] {
   switch (operation.kind) {

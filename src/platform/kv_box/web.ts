@@ -128,8 +128,10 @@ export class WriteNotes {
 
 function persistTo(db: IDBDatabase, notes: WriteNotes): Persist {
   // readwrite transactions on one store run in the order they are created, so writes stay ordered, and so
-  // do the removals of their notes; marks of notes already removed go with the next write (or the next opening)
+  // do the removals of their notes; marks of notes already removed go with the next write, and the page's
+  // first write also sweeps the marks earlier pages left
   let doneMarks: string[] = [];
+  let swept = false;
   return (op) => {
     const note = notes.note(op);
     let tx: IDBTransaction;
@@ -140,6 +142,10 @@ function persistTo(db: IDBDatabase, notes: WriteNotes): Persist {
       if (note) store.put(1, markKey(note));
       for (const old of doneMarks) store.delete(markKey(old));
       doneMarks = [];
+      if (!swept) {
+        swept = true;
+        sweepMarks(store, notes);
+      }
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
@@ -157,22 +163,35 @@ function persistTo(db: IDBDatabase, notes: WriteNotes): Persist {
  */
 async function applyNotes(db: IDBDatabase, notes: WriteNotes): Promise<void> {
   const left = notes.left();
+  if (left.length === 0) return;
   const tx = db.transaction(storeName, "readwrite");
   const store = tx.objectStore(storeName);
   const read = store.getAllKeys(IDBKeyRange.lowerBound([]));
   read.onsuccess = () => {
-    const noteOf = (mark: IDBValidKey) => (Array.isArray(mark) && typeof mark[1] === "string" ? mark[1] : undefined);
-    const committed = new Set(read.result.map(noteOf));
+    const committed = new Set(read.result.map(noteOfMark));
     for (const { key, op } of left) if (!committed.has(key)) apply(store, op);
-    const handled = new Set(left.map((n) => n.key));
-    // a mark whose note is still there and not read here belongs to a page whose write just committed
-    for (const mark of read.result) {
-      const note = noteOf(mark);
-      if (note === undefined || handled.has(note) || !notes.has(note)) store.delete(mark);
-    }
+    dropMarks(store, read.result, notes, new Set(left.map((n) => n.key)));
   };
   await commit(tx);
   for (const { key } of left) notes.done(key);
+}
+
+function noteOfMark(mark: IDBValidKey): string | undefined {
+  return Array.isArray(mark) && typeof mark[1] === "string" ? mark[1] : undefined;
+}
+
+/** Deletes the marks whose notes are handled or gone; a mark whose note is still there belongs to a write in flight. */
+function dropMarks(store: IDBObjectStore, marks: readonly IDBValidKey[], notes: WriteNotes, handled: ReadonlySet<string>): void {
+  for (const mark of marks) {
+    const note = noteOfMark(mark);
+    if (note === undefined || handled.has(note) || !notes.has(note)) store.delete(mark);
+  }
+}
+
+/** In the transaction given, deletes the marks earlier pages left (this write's own note is still there). */
+function sweepMarks(store: IDBObjectStore, notes: WriteNotes): void {
+  const read = store.getAllKeys(IDBKeyRange.lowerBound([]));
+  read.onsuccess = () => dropMarks(store, read.result, notes, new Set());
 }
 
 /** Opens (once per page) the named box. */

@@ -37,6 +37,12 @@ export type MediaOperation =
   /** The video's frames copied, with the first sound track of `sound` under them; `shortest` ends with the shorter of the two. */
   | { kind: "sound"; input: string; output: string; sound: string; shortest: boolean };
 
+/** The files an operation reads: the clip, and the mark's picture or the sound's file. */
+export function operationInputs(operation: MediaOperation): string[] {
+  if (operation.kind === "mark") return [operation.input, operation.mark.picture];
+  return operation.kind === "sound" ? [operation.input, operation.sound] : [operation.input];
+}
+
 export interface MediaRunOptions {
   /** Called with the share done, 0 to 1. */
   onProgress?(fraction: number): void;

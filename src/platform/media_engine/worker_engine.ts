@@ -2,12 +2,7 @@
 // the page; the worker ends with its operation, and all it held goes with it.
 import type { Files } from "../files/index";
 import type { MediaWorkerAnswer, MediaWorkerRequest } from "./media_worker";
-import { MediaCancelledError, MediaUnsupportedError, type MediaEngine, type MediaOperation, type MediaRunOptions } from "./types";
-
-function inputsOf(operation: MediaOperation): string[] {
-  if (operation.kind === "mark") return [operation.input, operation.mark.picture];
-  return operation.kind === "sound" ? [operation.input, operation.sound] : [operation.input];
-}
+import { MediaCancelledError, MediaUnsupportedError, operationInputs, type MediaEngine, type MediaOperation, type MediaRunOptions } from "./types";
 
 export class WorkerWebCodecsEngine implements MediaEngine {
   readonly name = "webcodecs";
@@ -18,7 +13,7 @@ export class WorkerWebCodecsEngine implements MediaEngine {
     if (signal?.aborted) throw new MediaCancelledError();
     const files = await this.files();
     const blobs: Record<string, Blob> = {};
-    for (const path of inputsOf(operation)) blobs[path] = await files.readFile(path);
+    for (const path of operationInputs(operation)) blobs[path] = await files.readFile(path);
     const worker = new Worker(new URL("./media_worker.ts", import.meta.url), { type: "module", name: "media_engine" });
     const cancel = () => worker.postMessage({ type: "cancel" } satisfies MediaWorkerRequest);
     signal?.addEventListener("abort", cancel);
