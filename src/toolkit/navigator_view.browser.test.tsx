@@ -119,17 +119,18 @@ describe("NavigatorView", () => {
 
     void nav.pushNamed("/a");
     await expect.element(screen.getByText("page a")).toBeInTheDocument();
-    history.back();
+    await back();
     await expect.poll(() => nav.stack.map((e) => e.name)).toEqual(["/"]);
 
     void nav.pushNamed("/guarded");
     await expect.element(screen.getByText("guarded")).toBeInTheDocument();
-    history.back();
-    await new Promise((r) => setTimeout(r, 100));
+    await back();
+    // the refusal puts the history entry back; a back before that would leave the test page
+    await expect.poll(() => (history.state as { navDepth?: number } | null)?.navDepth).toBe(1);
     expect(nav.currentRoute).toBe("/guarded");
 
     allow = true;
-    history.back();
+    await back();
     await expect.poll(() => nav.currentRoute).toBe("/");
   });
 
@@ -192,6 +193,14 @@ describe("NavigatorView", () => {
     expect(Get.isRegistered(AController)).toBe(false);
   });
 });
+
+/** The browser's back button: resolves once its popstate has been delivered. */
+function back(): Promise<void> {
+  return new Promise((resolve) => {
+    window.addEventListener("popstate", () => resolve(), { once: true });
+    history.back();
+  });
+}
 
 async function clickBarrier(kind: string) {
   const barrier = document.querySelector<HTMLElement>(`[data-nav-kind="${kind}"] [data-nav-barrier]`)!;
