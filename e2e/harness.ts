@@ -153,8 +153,21 @@ async function startSession(route: string, { initScript, staticDir = "dist", bro
   }
 }
 
+/** Waits for the page's transitions and animations that end (a dialog fading in), not for looping ones. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync("test-results", { recursive: true });
+  await animationsDone(page);
   await page.screenshot({ path: path.join("test-results", `${name}.png`) });
 }
 

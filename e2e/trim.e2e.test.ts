@@ -101,8 +101,10 @@ test("vid2vid: drag both handles, cut in the browser, upload; the cut's length m
   // the upload goes by quickly in local mode: its waiting screen follows
   await page.locator('[data-nav-entry="/waiting"]').waitFor({ state: "attached", timeout: 60_000 });
 
-  const created = readDataLines(session, "events.jsonl").filter((e) => e.event_name === "click_create_button");
-  const props = JSON.stringify(created.at(-1) ?? {});
+  // the event goes out from the app's queue, not with the tap
+  const createEvent = () => JSON.stringify(readDataLines(session, "events.jsonl").filter((e) => e.event_name === "click_create_button").at(-1) ?? {});
+  await expect.poll(createEvent, { timeout: 15_000, message: "the click_create_button event at the back end" }).toMatch(/"inputVideoDurationInSeconds"/);
+  const props = createEvent();
   const rangeSeconds = Number(/"inputVideoDurationInSeconds"[^0-9]*(\d+)/.exec(props)?.[1] ?? NaN);
   expect(rangeSeconds).toBeGreaterThanOrEqual(3);
   expect(rangeSeconds).toBeLessThan(clipSeconds - 1);
