@@ -70,8 +70,9 @@ async function pickFile(tile: string, file: string, mimeType: string): Promise<v
 async function uploads(waitingRoute: "/waiting" | "/image-waiting"): Promise<void> {
   // after a trim the cut and the crop-and-scale run first, which takes a while on a busy machine
   await routePassed(session.page, "/uploading", 60_000);
-  // so does preparing and uploading a camera-sized picture
-  await routeShown(session.page, waitingRoute, 60_000);
+  // so does preparing and uploading a camera-sized picture; a picture the local back end makes at once
+  // opens its result before the waiting screen has finished coming in
+  await routePassed(session.page, waitingRoute, 60_000);
 }
 
 const continuePrompt = () => byTestId("enter-prompt-continue").getByRole("button").click();

@@ -69,8 +69,9 @@ test("the manifest's icons become shell addresses", () => {
 
 test("the offline start's pictures are those the splash and the no-connection popup show, all among the public files", async () => {
   const { splashImage } = await import("../src/screens/start/splash_image");
-  const { PopupType } = await import("../src/widgets/popups/popup_type");
+  // the icon's own module, not the popup's, which brings half the app with it
+  const { noConnectionPopupIcon } = await import("../src/widgets/popups/popup_icons");
   const { assetUrl } = await import("../src/widgets/asset_url");
-  expect(offlineStartPictures).toEqual(expect.arrayContaining([splashImage, assetUrl(PopupType.noConnection.icon)]));
+  expect(offlineStartPictures).toEqual(expect.arrayContaining([splashImage, assetUrl(noConnectionPopupIcon)]));
   for (const picture of offlineStartPictures) expect(existsSync(path.join("public", picture)), picture).toBe(true);
 });

@@ -2,6 +2,7 @@
 import { createElement, type ReactNode } from "react";
 import { localizeReelmint } from "../../utils/localize_reelmint.ts";
 import { PopupConfirmButton, PopupRejectButton, type PopupAction } from "./popup_buttons.tsx";
+import { noConnectionPopupIcon, popupIcon } from "./popup_icons.ts";
 
 type Kind =
   | "forceUpdate"
@@ -30,7 +31,7 @@ interface Spec {
   iconGap?: number;
 }
 
-const icon = (file: string) => `assets/images/icons/${file}`;
+const icon = popupIcon;
 
 export class PopupType {
   private static all: PopupType[] = [];
@@ -78,7 +79,7 @@ export class PopupType {
     iconSize: [267, 207], top: 20, bottom: 0, iconGap: 12,
   });
   static readonly noConnection = new PopupType("noConnection", {
-    name: "noConnection", keys: "no_connection", reject: false, icon: icon("no_connection_popup.png"), closeIcon: false,
+    name: "noConnection", keys: "no_connection", reject: false, icon: noConnectionPopupIcon, closeIcon: false,
   });
   static readonly error = new PopupType("error", {
     name: "error", keys: "error", reject: false, icon: icon("error_popup.png"), closeIcon: true,
