@@ -252,7 +252,17 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
       void (reply as FastifyReply).code(status).headers(headers).send({ error: text });
     },
   });
-  app.addHook("onClose", async () => data.close());
+  // a connection busy when the close begins stays open after its answer, until its keep-alive time-out:
+  // each is closed as it falls idle, so a close waits for the answers in flight and no longer
+  let idleSweep: NodeJS.Timeout | undefined;
+  app.addHook("preClose", async () => {
+    idleSweep = setInterval(() => app.server.closeIdleConnections(), 50);
+    idleSweep.unref();
+  });
+  app.addHook("onClose", async () => {
+    clearInterval(idleSweep);
+    await data.close();
+  });
   // bodies are read only by the routes that take them (and an unknown route answers 404 without reading one)
   app.removeAllContentTypeParsers();
   app.addHook("onSend", async (_req, reply) => {

@@ -1,10 +1,13 @@
-// `npm start`'s server in a child process: a stop signal closes it and releases the data folder's lock.
+// Closing the server: `npm start`'s in a child process on a stop signal (the data folder's lock released), and
+// one in this process with a request in flight.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, expect, it } from "vitest";
+import { connect } from "node:net";
+import { startServer } from "./app";
 import { lockFileName } from "./data_folder";
 
 const dirs: string[] = [];
@@ -39,4 +42,27 @@ it.each(["SIGINT", "SIGTERM"] as const)("%s closes the server and removes data.l
   } finally {
     if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
   }
+});
+
+it("a close waits for the answer in flight, then ends its kept-alive connection at once", async () => {
+  const dataDir = await mkdtemp(path.join(tmpdir(), "reelmint-stop-"));
+  dirs.push(dataDir);
+  const server = await startServer({ port: 0, dataDir });
+  const socket = connect(server.port, "127.0.0.1");
+  await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+  const body = JSON.stringify({ not: "signed" });
+  // the request is on the connection, its body not yet
+  socket.write(`POST /log/android HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nConnection: keep-alive\r\nContent-Length: ${body.length}\r\n\r\n`);
+  await new Promise((r) => setTimeout(r, 100));
+  let answer = "";
+  socket.on("data", (chunk: Buffer) => (answer += chunk.toString()));
+  const ended = new Promise<void>((resolve) => socket.once("close", () => resolve()));
+  const started = Date.now();
+  const closed = server.close();
+  socket.write(body);
+  await closed;
+  await ended;
+  expect(answer).toMatch(/^HTTP\/1\.1 \d{3}/);
+  // the keep-alive time-out is 30 s
+  expect(Date.now() - started).toBeLessThan(10_000);
 });
