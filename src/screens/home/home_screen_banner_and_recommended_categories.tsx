@@ -75,7 +75,7 @@ export function getRecommendedVideoCategories(content: ContentDataController, co
       const model = content.isAiModelSelected ? content.selectedAiModel : category.aiModelOfCategory;
       if (!model) return null;
       return (
-        <LazyVisible key={key} contained={false} style={{ width: "100%", height: h(295) }}>
+        <LazyVisible key={key} contain="paint" style={{ width: "100%", height: h(295) }}>
           {() => (
             <FeaturedCategoryOfAiModelIfActive
               model={model}
@@ -89,7 +89,7 @@ export function getRecommendedVideoCategories(content: ContentDataController, co
     }
     if (content.isAiModelSelected && category.isFeaturedCategory === true) return null;
     return (
-      <LazyVisible key={key} contained={false} style={{ width: "100%", height: h(257) }}>
+      <LazyVisible key={key} contain="paint" style={{ width: "100%", height: h(257) }}>
         {() => (
           <RecommendedTemplateCategory
             category={category}

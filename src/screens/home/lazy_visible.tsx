@@ -1,13 +1,13 @@
 // Builds its content when its box comes near the screen (inside every scrolling ancestor) and keeps
 // it, so scrolling back never builds anything again; until then a box of the same size stands in.
-// By default the box contains its layout and paint; `contained={false}` leaves that out where the
-// boundaries cost the scroll more than they save (a list of rows: layerising and pre-paint per boundary).
+// By default the box contains its size, layout and paint. A row of a long list contains its paint only: the
+// list then repaints just the rows that come into the band the browser paints ahead, not the whole list.
 import { startTransition, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 
 export interface LazyVisibleProps {
   /** Needs a fixed width and height: they stand in for the content while it is skipped. */
   style: CSSProperties & { width: number | string; height: number | string };
-  contained?: boolean;
+  contain?: "strict" | "paint";
   children: () => ReactNode;
 }
 
@@ -41,7 +41,7 @@ function whenNear(el: Element, build: () => void): () => void {
   };
 }
 
-export function LazyVisible({ style, contained = true, children }: LazyVisibleProps) {
+export function LazyVisible({ style, contain = "strict", children }: LazyVisibleProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [seen, setSeen] = useState(false);
 
@@ -56,7 +56,7 @@ export function LazyVisible({ style, contained = true, children }: LazyVisiblePr
       style={{
         flexShrink: 0,
         // nothing inside reaches out of the fixed box, so a change inside stays inside
-        ...(contained ? { contain: "strict" } : {}),
+        contain,
         ...style,
       }}
     >
