@@ -80,6 +80,22 @@ describe("NavigatorView", () => {
     await expect.poll(() => document.elementFromPoint(box.left + 5, box.top + 5)?.closest("[data-nav-kind]")?.getAttribute("data-nav-kind")).toBe("dialog");
   });
 
+  test.each(["dialog", "sheet"] as const)("a %s on its way out lets a tap through to the page", async (kind) => {
+    const nav = setup();
+    const screen = await render(<NavigatorView navigator={nav} initialRoute="/" />);
+    const body = () => <p style={{ height: 100, margin: 0 }}>overlay</p>;
+    void (kind === "dialog" ? nav.showDialog(body) : nav.showBottomSheet(body));
+    time.advance(300);
+    const button = screen.getByText("home taps 0").element();
+    const box = button.getBoundingClientRect();
+    const hit = () => document.elementFromPoint(box.left + 5, box.top + 5);
+    await expect.poll(() => hit()?.closest("[data-nav-kind]")?.getAttribute("data-nav-kind")).toBe(kind);
+    nav.pop();
+    await expect.poll(() => layer("/")?.parentElement?.querySelector(`[data-nav-kind="${kind}"]`)?.getAttribute("data-nav-phase")).toBe("exit");
+    expect(hit()).toBe(button);
+    time.advance(300);
+  });
+
   test("a replaced page stays still under its replacement until that one has entered", async () => {
     const nav = setup();
     await render(<NavigatorView navigator={nav} initialRoute="/" />);

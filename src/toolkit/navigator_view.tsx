@@ -84,7 +84,7 @@ const LayerView = observer(function LayerView({
     <div
       data-nav-barrier=""
       onClick={tapBarrier}
-      style={{ ...fill, background: entry.barrierColor ?? defaultBarrier, ...motion("fade", layer) }}
+      style={{ ...fill, background: entry.barrierColor ?? defaultBarrier, pointerEvents: "auto", ...motion("fade", layer) }}
     />
   );
 
@@ -95,9 +95,10 @@ const LayerView = observer(function LayerView({
       </div>
     );
   }
+  // an overlay's own box takes no taps: its barrier and content do, until it starts to leave
   if (entry.kind === "dialog") {
     return (
-      <div ref={ref} {...data} style={fill}>
+      <div ref={ref} {...data} style={{ ...fill, pointerEvents: "none" }}>
         {barrier}
         <div
           style={{
@@ -118,9 +119,9 @@ const LayerView = observer(function LayerView({
   }
   if (entry.kind === "sheet") {
     return (
-      <div ref={ref} {...data} style={fill}>
+      <div ref={ref} {...data} style={{ ...fill, pointerEvents: "none" }}>
         {barrier}
-        <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, ...motion(entry.transition, layer) }}>
+        <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, pointerEvents: "auto", ...motion(entry.transition, layer) }}>
           <EntryContent entry={entry} />
         </div>
       </div>
