@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../toolkit/clock";
 import { createLocalHttpClient } from "../../platform/http/local";
 import { clearLocalBoxes } from "../../platform/kv_box/local";
-import { configAnswer, isConfigRequest, isUserRequest, testConfig } from "../../test_support/orvane_test_platform";
+import { configAnswer, isConfigRequest, isUserRequest, testConfig, trackWebCrypto } from "../../test_support/orvane_test_platform";
 import type { OrvaneHttpResponse } from "../models/orvane_platform";
 import { NTPService } from "./ntp_service";
 import { Orvane } from "./orvane";
@@ -12,8 +12,11 @@ let fetched: Record<string, unknown>[];
 /** Configuration requests after the start, each answered when the test says so. */
 let held: ((answer: OrvaneHttpResponse) => void)[];
 let started: boolean;
+let settleCrypto: () => Promise<void>;
 
+afterEach(() => vi.restoreAllMocks());
 beforeEach(() => {
+  settleCrypto = trackWebCrypto();
   clock = new FakeClock(Date.UTC(2025, 2, 10, 12));
   fetched = [];
   held = [];
@@ -33,7 +36,10 @@ async function startSdk(): Promise<Orvane> {
       }),
   });
   const init = sdk.init({ ...config, onConfigFetched: (payload) => void fetched.push(payload) });
-  while (!sdk.isInitialized) await clock.advanceAsync(10);
+  while (!sdk.isInitialized) {
+    await settleCrypto();
+    await clock.advanceAsync(10);
+  }
   await init;
   started = true;
   fetched.length = 0;
@@ -41,7 +47,11 @@ async function startSdk(): Promise<Orvane> {
 }
 
 async function waitForRequests(count: number): Promise<void> {
-  for (let i = 0; i < 100 && held.length < count; i++) await clock.advanceAsync(0);
+  // a request is signed first, off the main thread
+  for (let i = 0; i < 100 && held.length < count; i++) {
+    await settleCrypto();
+    await clock.advanceAsync(0);
+  }
   expect(held.length, `${count} configuration requests`).toBe(count);
 }
 
@@ -70,7 +80,10 @@ describe("configuration fetch after the start", () => {
     held[1](configAnswer({ at: "after the update" }));
     held[0](configAnswer({ at: "before" }));
     await running;
-    for (let i = 0; i < 20 && fetched.length < 2; i++) await clock.advanceAsync(0);
+    for (let i = 0; i < 20 && fetched.length < 2; i++) {
+      await settleCrypto();
+      await clock.advanceAsync(0);
+    }
     expect(fetched).toEqual([{ at: "after the update" }, { at: "before" }]);
   });
 });
@@ -94,7 +107,10 @@ describe("the start-up's configuration request", () => {
         }),
     });
     const init = sdk.init({ ...config, onConfigFetched: () => void seen.push("applied") });
-    while (!sdk.isInitialized) await clock.advanceAsync(10);
+    while (!sdk.isInitialized) {
+    await settleCrypto();
+    await clock.advanceAsync(10);
+  }
     await init;
     return seen;
   }
