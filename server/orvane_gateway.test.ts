@@ -3,7 +3,7 @@ import "fake-indexeddb/auto";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../src/toolkit/clock";
 import { clearLocalBoxes } from "../src/platform/kv_box/local";
 import { forgetOpenBoxes, openBox as openWebBox } from "../src/platform/kv_box/web";
@@ -14,7 +14,7 @@ import { OrvaneEventProperty } from "../src/orvane/models/orvane_event_property"
 import type { OrvaneHttpClient } from "../src/orvane/models/orvane_platform";
 import { type RunningServer, dataFiles, startServer } from "./app";
 import { signRequest } from "./request_signature";
-import { configAnswer, isConfigRequest, testConfig, testDefaultConfig, testKeys } from "../src/test_support/orvane_test_platform";
+import { configAnswer, isConfigRequest, testConfig, testDefaultConfig, testKeys, trackWebCrypto } from "../src/test_support/orvane_test_platform";
 
 let dataDir: string;
 let server: RunningServer | undefined;
@@ -37,11 +37,25 @@ async function storedEntries(): Promise<Record<string, unknown>[]> {
 const appEvent = (name: string, extra: Partial<ConstructorParameters<typeof OrvaneEvent>[0]> = {}) =>
   new OrvaneEvent({ result: "success", eventName: name, page: "home", ...extra });
 
-/** Moves fake time in small steps (letting real I/O run between them) until the promise settles. */
+let settleCrypto: () => Promise<void>;
+/** Requests of the SDK's own client to the back end still on their way. */
+let requestsInFlight = 0;
+
+/** Waits in real time until no signing and no request to the back end is running. */
+async function settleRealWork(): Promise<void> {
+  await settleCrypto();
+  while (requestsInFlight > 0) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * Moves fake time in small steps until the promise settles, each once the real work has settled: a request
+ * that takes long on a busy machine must not meet its time-out in fake time.
+ */
 async function drive(promise: Promise<unknown>, stepMs = 100): Promise<void> {
   let done = false;
   void promise.finally(() => (done = true));
   for (let i = 0; i < 500 && !done; i++) {
+    await settleRealWork();
     await clock.advanceAsync(stepMs);
     await new Promise((r) => setTimeout(r, 2));
   }
@@ -58,11 +72,24 @@ async function settle(sdk: Orvane): Promise<void> {
 async function startSdk(baseUrl: string, extra: Parameters<typeof testConfig>[2] = {}, settled = true): Promise<Orvane> {
   const sdk = Orvane.resetInstance();
   await sdk.init(testConfig(clock, baseUrl, extra));
+  if (!extra.createHttpClient) {
+    const real = sdk.httpClient.client;
+    sdk.httpClient.client = {
+      send: (request) => {
+        requestsInFlight++;
+        return real.send(request).finally(() => requestsInFlight--);
+      },
+      close: () => real.close(),
+    };
+  }
   if (settled) await settle(sdk); // start-up events (first_open, orvane_init_complete) go out first
   return sdk;
 }
 
+afterEach(() => vi.restoreAllMocks());
 beforeEach(async () => {
+  settleCrypto = trackWebCrypto();
+  requestsInFlight = 0;
   dataDir = await mkdtemp(path.join(tmpdir(), "orvane-gw-"));
   clock = new FakeClock(Date.now());
   clearLocalBoxes();
