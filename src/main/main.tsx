@@ -18,7 +18,8 @@ import { whenFirstScreenIdle } from "../toolkit/first_screen_idle";
 import { holdNetworkImageCacheUntil } from "../platform/network_image_cache/web";
 import { openBox } from "../platform/kv_box";
 import { orvaneBoxNames } from "../orvane";
-import { userAppDetailsBoxName } from "../services/hive/hive_service";
+import { HiveKeys, userAppDetailsBoxName } from "../services/hive/hive_service";
+import { homeScreenLoader } from "../screens/home/home_screen_loader";
 
 async function body(): Promise<void> {
   // the stores the start-up opens one after the other are read from IndexedDB meanwhile
@@ -43,9 +44,14 @@ async function body(): Promise<void> {
   );
   // the service worker's precache would compete with the first screen for the network
   void firstScreenIdle.then(registerAppShellWorker);
-  // a first start's screen is fetched while the start-up talks to the services; a page the service worker
-  // controls has been opened before, and its onboarding, when still to come, is in the worker's cache
-  if (!navigator.serviceWorker?.controller) preloadOnboardingScreen().catch(() => {});
+  // on a page the service worker does not control, the first screen's code is fetched while the start-up
+  // talks to the services: home once the onboarding is done, else the onboarding (a page the worker
+  // controls has both in its cache)
+  if (!navigator.serviceWorker?.controller) {
+    void openBox(userAppDetailsBoxName)
+      .then((box) => (box.has(HiveKeys.onboardingCompleted) ? homeScreenLoader.load() : preloadOnboardingScreen()))
+      .catch(() => {});
+  }
   if (!isFirebaseMode()) void import("../services/local_generation/local_generation_worker").then((m) => m.startLocalGenerationWorker());
 }
 
