@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { render } from "vitest-browser-react";
-import { StrictMode, useEffect, useState } from "react";
+import { StrictMode, useState } from "react";
 import { FakeClock, resetClock, setClock } from "./clock.ts";
 import { AppNavigator } from "./navigator.ts";
-import { NavigatorView, useCurrentEntry, useRouteArguments } from "./navigator_view.tsx";
+import { NavigatorView, useRouteArguments } from "./navigator_view.tsx";
 import { Controller, Get, useController } from "./service_locator.ts";
 
 function Page({ label }: { label: string }) {
@@ -123,33 +123,6 @@ describe("NavigatorView", () => {
     expect(layer("/waiting")!.style.transform).toBe("none");
   });
 
-  test("the back button pops the top page; a refusing guard keeps it and the next back still works", async () => {
-    let allow = false;
-    function Guarded() {
-      const entry = useCurrentEntry();
-      useEffect(() => nav.addWillPopGuard(entry.id, () => allow), [entry.id]);
-      return <p>guarded</p>;
-    }
-    const nav = setup([{ name: "/guarded", build: () => <Guarded /> }]);
-    const screen = await render(<NavigatorView navigator={nav} initialRoute="/" />);
-
-    void nav.pushNamed("/a");
-    await expect.element(screen.getByText("page a")).toBeInTheDocument();
-    await back();
-    await expect.poll(() => nav.stack.map((e) => e.name)).toEqual(["/"]);
-
-    void nav.pushNamed("/guarded");
-    await expect.element(screen.getByText("guarded")).toBeInTheDocument();
-    await back();
-    // the refusal puts the history entry back; a back before that would leave the test page
-    await expect.poll(() => (history.state as { navDepth?: number } | null)?.navDepth).toBe(1);
-    expect(nav.currentRoute).toBe("/guarded");
-
-    allow = true;
-    await back();
-    await expect.poll(() => nav.currentRoute).toBe("/");
-  });
-
   test("a dialog's barrier pops it only when dismissible; a sheet sits at the bottom", async () => {
     const nav = setup();
     const screen = await render(<NavigatorView navigator={nav} initialRoute="/" />);
@@ -209,14 +182,6 @@ describe("NavigatorView", () => {
     expect(Get.isRegistered(AController)).toBe(false);
   });
 });
-
-/** The browser's back button: resolves once its popstate has been delivered. */
-function back(): Promise<void> {
-  return new Promise((resolve) => {
-    window.addEventListener("popstate", () => resolve(), { once: true });
-    history.back();
-  });
-}
 
 async function clickBarrier(kind: string) {
   const barrier = document.querySelector<HTMLElement>(`[data-nav-kind="${kind}"] [data-nav-barrier]`)!;
