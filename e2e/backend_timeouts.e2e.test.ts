@@ -22,24 +22,33 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-/** Sends the head and then the body bytes at the given pace; resolves with the ms until the server closed. */
-function trickle(bytes: string[], paceMs: number, limitMs: number): Promise<number | "still open"> {
+/**
+ * Sends the head and then the body bytes at the given pace; resolves with the ms until the server closed, or
+ * with what the connection saw when it was still open at `limitMs`.
+ */
+function trickle(bytes: string[], paceMs: number, limitMs: number): Promise<number | string> {
   return new Promise((resolve) => {
     const started = Date.now();
     const socket = net.connect(server.port, "127.0.0.1");
     const timers: NodeJS.Timeout[] = [];
-    const finish = (result: number | "still open") => {
+    let connectedAt: number | undefined;
+    let written = 0;
+    let received = "";
+    const finish = (result: number | string) => {
       timers.forEach(clearTimeout);
       socket.destroy();
       resolve(result);
     };
     socket.on("error", () => {});
+    socket.on("connect", () => (connectedAt = Date.now() - started));
+    socket.on("data", (chunk: Buffer) => (received += chunk.toString()));
     socket.on("close", () => finish(Date.now() - started));
     socket.write(
       `POST /notification/click HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${click.length * 2}\r\n\r\n`,
     );
-    bytes.forEach((b, i) => timers.push(setTimeout(() => socket.write(b), paceMs * i)));
-    timers.push(setTimeout(() => finish("still open"), limitMs));
+    bytes.forEach((b, i) => timers.push(setTimeout(() => socket.write(b, () => written++), paceMs * i)));
+    const seen = () => `connected at ${connectedAt ?? "never"} ms, ${written} of ${bytes.length} writes done, received ${JSON.stringify(received.slice(0, 120))}`;
+    timers.push(setTimeout(() => finish(`still open after ${limitMs} ms: ${seen()}`), limitMs));
   });
 }
 
@@ -48,7 +57,8 @@ describe("a body that never finishes arriving", () => {
     ["half a body, then silence", [click.slice(0, 20)], 0],
     ["a byte every 50 ms", click.repeat(2).split("").slice(0, 80), 50],
   ])("%s: the server closes the connection and stores nothing", async (_name, bytes, paceMs) => {
-    expect(await trickle(bytes, paceMs, 5000)).not.toBe("still open");
+    const closedAfter = await trickle(bytes, paceMs, 5000);
+    expect(typeof closedAfter === "number" ? "closed" : closedAfter).toBe("closed");
     expect((await readdir(dataDir)).filter((f) => f.endsWith(".jsonl"))).toEqual([]);
   });
 });
