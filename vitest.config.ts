@@ -56,6 +56,7 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
+          setupFiles: ["src/test_support/browser_test_setup.ts"],
           testTimeout: 20000,
           browser: {
             enabled: true,

@@ -1,6 +1,6 @@
 // The browser's back button over the navigator, in a document of its own: history entries and traversals
 // left by other tests' navigators would change where a back goes.
-import { afterEach, beforeEach, expect, test } from "vitest";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { render } from "vitest-browser-react";
 import { useEffect } from "react";
 import { FakeClock, resetClock, setClock } from "./clock.ts";
@@ -8,7 +8,11 @@ import { AppNavigator } from "./navigator.ts";
 import { NavigatorView, useCurrentEntry } from "./navigator_view.tsx";
 import { Get } from "./service_locator.ts";
 
-beforeEach(() => setClock(new FakeClock()));
+beforeEach(() => {
+  // the component tests' setup keeps navigators off the browser history; this test is about it
+  vi.restoreAllMocks();
+  setClock(new FakeClock());
+});
 afterEach(() => {
   resetClock();
   Get.reset();
