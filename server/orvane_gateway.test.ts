@@ -3,7 +3,7 @@ import "fake-indexeddb/auto";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../src/toolkit/clock";
 import { clearLocalBoxes } from "../src/platform/kv_box/local";
 import { forgetOpenBoxes, openBox as openWebBox } from "../src/platform/kv_box/web";
@@ -86,7 +86,6 @@ async function startSdk(baseUrl: string, extra: Parameters<typeof testConfig>[2]
   return sdk;
 }
 
-afterEach(() => vi.restoreAllMocks());
 beforeEach(async () => {
   settleCrypto = trackWebCrypto();
   requestsInFlight = 0;

@@ -1,5 +1,5 @@
 // Test wiring: the SDK over the local stand-ins and a fake clock, talking to a given base URL.
-import { vi } from "vitest";
+import { onTestFinished, vi } from "vitest";
 import type { Clock } from "../toolkit/clock";
 import { createAnalyticsRecorder } from "../platform/analytics/local";
 import { createLocalDeviceInfo } from "../platform/device_info/local";
@@ -67,13 +67,15 @@ export function isUserRequest(request: OrvaneHttpRequest): boolean {
 export function trackWebCrypto(): () => Promise<void> {
   let inFlight = 0;
   const subtle = crypto.subtle;
-  for (const name of ["sign", "importKey"] as const) {
+  const spies = (["sign", "importKey"] as const).map((name) => {
     const real = subtle[name].bind(subtle) as (...args: unknown[]) => Promise<unknown>;
-    vi.spyOn(subtle, name).mockImplementation(((...args: unknown[]) => {
+    return vi.spyOn(subtle, name).mockImplementation(((...args: unknown[]) => {
       inFlight++;
       return real(...args).finally(() => inFlight--);
     }) as never);
-  }
+  });
+  // called from a test or its beforeEach: the real methods come back when that test ends
+  onTestFinished(() => spies.forEach((spy) => spy.mockRestore()));
   return async () => {
     while (inFlight > 0) await new Promise((resolve) => setImmediate(resolve));
   };

@@ -4,13 +4,14 @@ import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { render } from "vitest-browser-react";
 import { useEffect } from "react";
 import { FakeClock, resetClock, setClock } from "./clock.ts";
+import { HistoryMirror } from "./history_mirror.ts";
 import { AppNavigator } from "./navigator.ts";
 import { NavigatorView, useCurrentEntry } from "./navigator_view.tsx";
 import { Get } from "./service_locator.ts";
 
 beforeEach(() => {
   // the component tests' setup keeps navigators off the browser history; this test is about it
-  vi.restoreAllMocks();
+  vi.mocked(HistoryMirror.forWindow).mockRestore();
   setClock(new FakeClock());
 });
 afterEach(() => {

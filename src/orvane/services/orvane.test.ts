@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../../toolkit/clock";
 import { createAnalyticsRecorder, type AnalyticsRecorder } from "../../platform/analytics/local";
 import { createLocalDeviceInfo } from "../../platform/device_info/local";
@@ -37,8 +37,6 @@ function eventNames(sdk: Orvane): string[] {
 }
 
 let settleCrypto: () => Promise<void>;
-afterEach(() => vi.restoreAllMocks());
-
 beforeEach(() => {
   settleCrypto = trackWebCrypto();
   clock = new FakeClock(start);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../../toolkit/clock";
 import { createLocalHttpClient } from "../../platform/http/local";
 import { clearLocalBoxes } from "../../platform/kv_box/local";
@@ -14,7 +14,6 @@ let held: ((answer: OrvaneHttpResponse) => void)[];
 let started: boolean;
 let settleCrypto: () => Promise<void>;
 
-afterEach(() => vi.restoreAllMocks());
 beforeEach(() => {
   settleCrypto = trackWebCrypto();
   clock = new FakeClock(Date.UTC(2025, 2, 10, 12));
@@ -24,6 +23,12 @@ beforeEach(() => {
   clearLocalBoxes();
   NTPService.offset = 0;
 });
+
+/** Moves fake time once the requests' signing, which settles off the main thread, has. */
+async function step(ms: number): Promise<void> {
+  await settleCrypto();
+  await clock.advanceAsync(ms);
+}
 
 async function startSdk(): Promise<Orvane> {
   const sdk = Orvane.resetInstance();
@@ -36,10 +41,7 @@ async function startSdk(): Promise<Orvane> {
       }),
   });
   const init = sdk.init({ ...config, onConfigFetched: (payload) => void fetched.push(payload) });
-  while (!sdk.isInitialized) {
-    await settleCrypto();
-    await clock.advanceAsync(10);
-  }
+  while (!sdk.isInitialized) await step(10);
   await init;
   started = true;
   fetched.length = 0;
@@ -47,11 +49,7 @@ async function startSdk(): Promise<Orvane> {
 }
 
 async function waitForRequests(count: number): Promise<void> {
-  // a request is signed first, off the main thread
-  for (let i = 0; i < 100 && held.length < count; i++) {
-    await settleCrypto();
-    await clock.advanceAsync(0);
-  }
+  for (let i = 0; i < 100 && held.length < count; i++) await step(0);
   expect(held.length, `${count} configuration requests`).toBe(count);
 }
 
@@ -80,10 +78,7 @@ describe("configuration fetch after the start", () => {
     held[1](configAnswer({ at: "after the update" }));
     held[0](configAnswer({ at: "before" }));
     await running;
-    for (let i = 0; i < 20 && fetched.length < 2; i++) {
-      await settleCrypto();
-      await clock.advanceAsync(0);
-    }
+    for (let i = 0; i < 20 && fetched.length < 2; i++) await step(0);
     expect(fetched).toEqual([{ at: "after the update" }, { at: "before" }]);
   });
 });
@@ -107,10 +102,7 @@ describe("the start-up's configuration request", () => {
         }),
     });
     const init = sdk.init({ ...config, onConfigFetched: () => void seen.push("applied") });
-    while (!sdk.isInitialized) {
-    await settleCrypto();
-    await clock.advanceAsync(10);
-  }
+    while (!sdk.isInitialized) await step(10);
     await init;
     return seen;
   }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../toolkit/clock";
 import { LocalAttribution } from "../../platform/attribution/local";
 import { createLocalDeviceInfo } from "../../platform/device_info/local";
@@ -79,8 +79,6 @@ const bodyOf = (s: { request: OrvaneHttpRequest }) => JSON.parse(s.request.body 
 const events = (sdk: Orvane, name: string) => sdk.hive.getWaitingEvents().filter((e) => e.event_name === name);
 
 let settleCrypto: () => Promise<void>;
-afterEach(() => vi.restoreAllMocks());
-
 beforeEach(() => {
   settleCrypto = trackWebCrypto();
   clock = new FakeClock(Date.UTC(2025, 2, 10, 12));
