@@ -231,6 +231,7 @@ const FeaturedVideoCategory = observer(function FeaturedVideoCategory({ content,
         tileHeight={h(266)}
         tileMargin={w(6)}
         edge={w(20)}
+        width={window.innerWidth}
         style={{ height: h(266) }}
         tileKey={(i) => `${featured[i].id}-${i}`}
         tile={(i) => <FeaturedVideo template={featured[i]} animate={animate} onTap={() => void controller.onTapTemplateVideo(featured[i], undefined, category)} />}
@@ -351,6 +352,7 @@ function TemplateRow({ templates, onTap }: { templates: readonly Template[]; onT
       tileHeight={h(180)}
       tileMargin={w(6)}
       edge={w(20)}
+      width={window.innerWidth}
       style={{ height: h(180) }}
       tileKey={(i) => `${templates[i].id}-${i}`}
       tile={(i) => <RecommendedVideo template={templates[i]} animate={i === 0} onTap={() => onTap(templates[i])} />}

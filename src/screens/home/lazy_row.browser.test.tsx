@@ -1,12 +1,13 @@
-import { expect, test, vi } from "vitest";
+import { Profiler } from "react";
+import { describe, expect, test, vi } from "vitest";
 import { render } from "vitest-browser-react";
 import { LazyRow } from "./lazy_row";
 
 const built = () => [...document.querySelectorAll<HTMLElement>('[data-testid="tile"]')].map((t) => Number(t.dataset.index));
 
-test("a row builds the tiles within one and a half widths of where it has scrolled, and keeps them when scrolled back", async () => {
-  // tiles at 15 + 110 i, 100 wide, in a 300 px row
-  await render(
+// tiles at 15 + 110 i, 100 wide, in a 300 px row
+const row = (width: number | undefined, onRender: () => void = () => undefined) => (
+  <Profiler id="row" onRender={onRender}>
     <div style={{ width: 300 }}>
       <LazyRow
         count={12}
@@ -14,18 +15,36 @@ test("a row builds the tiles within one and a half widths of where it has scroll
         tileHeight={50}
         tileMargin={5}
         edge={10}
+        width={width}
         tileKey={(i) => `t${i}`}
         tile={(i) => <div data-testid="tile" data-index={i} />}
       />
-    </div>,
-  );
-  expect(built()).toEqual([0, 1, 2, 3]);
-  const row = document.querySelector<HTMLElement>('[data-testid="lazy-row"]')!;
-  expect(row.scrollWidth).toBe(10 + 12 * 110 + 10);
+    </div>
+  </Profiler>
+);
 
-  row.scrollLeft = 400;
-  await vi.waitFor(() => expect(built(), "tiles up to the one overlapping 850 px").toEqual([0, 1, 2, 3, 4, 5, 6, 7]));
-  row.scrollLeft = 0;
-  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  expect(built()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+describe("LazyRow", () => {
+  test.each([
+    ["measured from its layout", undefined],
+    ["of a width its caller gives", 300],
+  ])("a row %s builds the tiles within one and a half widths of where it has scrolled, and keeps them when scrolled back", async (_, width) => {
+    await render(row(width));
+    expect(built()).toEqual([0, 1, 2, 3]);
+    const el = document.querySelector<HTMLElement>('[data-testid="lazy-row"]')!;
+    expect(el.scrollWidth).toBe(10 + 12 * 110 + 10);
+
+    el.scrollLeft = 400;
+    await vi.waitFor(() => expect(built(), "tiles up to the one overlapping 850 px").toEqual([0, 1, 2, 3, 4, 5, 6, 7]));
+    el.scrollLeft = 0;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    expect(built()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+  });
+
+  test("a row of a given width builds its first tiles in its own render, not in a second one as it mounts", async () => {
+    let commits = 0;
+    await render(row(300, () => commits++));
+    expect(built()).toEqual([0, 1, 2, 3]);
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    expect(commits).toBe(1);
+  });
 });

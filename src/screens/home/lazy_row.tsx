@@ -12,21 +12,30 @@ export interface LazyRowProps {
   tileMargin: number;
   /** Space before the first tile and after the last. */
   edge: number;
+  /**
+   * The row's width, when the caller knows it: the first tiles are then built in the row's own render,
+   * without reading its layout, and nothing renders again as it mounts.
+   */
+  width?: number;
   style?: CSSProperties;
   tileKey: (index: number) => string;
   tile: (index: number) => ReactNode;
 }
 
-export function LazyRow({ count, tileWidth, tileHeight, tileMargin, edge, style, tileKey, tile }: LazyRowProps) {
+const ahead = 1.5;
+
+const geometryOf = (count: number, tileWidth: number, tileMargin: number, edge: number) => ({ count, start: edge + tileMargin, pitch: tileWidth + 2 * tileMargin, tileWidth });
+
+export function LazyRow({ count, tileWidth, tileHeight, tileMargin, edge, width, style, tileKey, tile }: LazyRowProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const [built, setBuilt] = useState(0);
+  const [built, setBuilt] = useState(() => (width === undefined ? 0 : visibleTiles(geometryOf(count, tileWidth, tileMargin, edge), 0, width * ahead)[1] + 1));
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const geometry = { count, start: edge + tileMargin, pitch: tileWidth + 2 * tileMargin, tileWidth };
+    const geometry = geometryOf(count, tileWidth, tileMargin, edge);
     const measure = (later: boolean) => {
-      const [, last] = visibleTiles(geometry, el.scrollLeft, el.clientWidth * 1.5);
+      const [, last] = visibleTiles(geometry, el.scrollLeft, el.clientWidth * ahead);
       const update = () => setBuilt((old) => Math.max(old, last + 1));
       // what the row first shows is built with it; what scrolling brings in, as an interruptible render
       if (later) startTransition(update);
@@ -39,13 +48,13 @@ export function LazyRow({ count, tileWidth, tileHeight, tileMargin, edge, style,
         measure(true);
       });
     };
-    measure(false);
+    if (width === undefined) measure(false);
     el.addEventListener("scroll", onScroll, { passive: true });
     return () => {
       el.removeEventListener("scroll", onScroll);
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
-  }, [count, tileWidth, tileMargin, edge]);
+  }, [count, tileWidth, tileMargin, edge, width]);
 
   return (
     <div ref={ref} data-testid="lazy-row" style={{ display: "flex", flexDirection: "row", overflowX: "auto", overflowY: "hidden", scrollbarWidth: "none", ...style }}>
