@@ -26,17 +26,20 @@ const ahead = 1.5;
 
 const geometryOf = (count: number, tileWidth: number, tileMargin: number, edge: number) => ({ count, start: edge + tileMargin, pitch: tileWidth + 2 * tileMargin, tileWidth });
 
+/** How many tiles a row shown from `left` over `width` builds: those within one and a half widths. */
+const builtWithin = (geometry: ReturnType<typeof geometryOf>, left: number, width: number) => visibleTiles(geometry, left, width * ahead)[1] + 1;
+
 export function LazyRow({ count, tileWidth, tileHeight, tileMargin, edge, width, style, tileKey, tile }: LazyRowProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const [built, setBuilt] = useState(() => (width === undefined ? 0 : visibleTiles(geometryOf(count, tileWidth, tileMargin, edge), 0, width * ahead)[1] + 1));
+  const [built, setBuilt] = useState(() => (width === undefined ? 0 : builtWithin(geometryOf(count, tileWidth, tileMargin, edge), 0, width)));
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const geometry = geometryOf(count, tileWidth, tileMargin, edge);
     const measure = (later: boolean) => {
-      const [, last] = visibleTiles(geometry, el.scrollLeft, el.clientWidth * ahead);
-      const update = () => setBuilt((old) => Math.max(old, last + 1));
+      const within = builtWithin(geometry, el.scrollLeft, el.clientWidth);
+      const update = () => setBuilt((old) => Math.max(old, within));
       // what the row first shows is built with it; what scrolling brings in, as an interruptible render
       if (later) startTransition(update);
       else update();
