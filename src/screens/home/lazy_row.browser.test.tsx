@@ -6,11 +6,11 @@ import { LazyRow } from "./lazy_row";
 const built = () => [...document.querySelectorAll<HTMLElement>('[data-testid="tile"]')].map((t) => Number(t.dataset.index));
 
 // tiles at 15 + 110 i, 100 wide, in a 300 px row
-const row = (width: number | undefined, onRender: () => void = () => undefined) => (
+const row = (width: number | undefined, onRender: () => void = () => undefined, count = 12) => (
   <Profiler id="row" onRender={onRender}>
-    <div style={{ width: 300 }}>
+    <div style={{ width: width ?? 300 }}>
       <LazyRow
-        count={12}
+        count={count}
         tileWidth={100}
         tileHeight={50}
         tileMargin={5}
@@ -38,6 +38,15 @@ describe("LazyRow", () => {
     el.scrollLeft = 0;
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     expect(built()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+  });
+
+  test.each([
+    ["more tiles arrive", row(300, undefined, 2), row(300), [0, 1, 2, 3]],
+    ["the row gets wider", row(300), row(600), [0, 1, 2, 3, 4, 5, 6, 7, 8]],
+  ])("a row of a given width builds what comes in when %s, without a scroll", async (_, before, after, tiles) => {
+    const screen = await render(before);
+    await screen.rerender(after);
+    await vi.waitFor(() => expect(built()).toEqual(tiles));
   });
 
   test("a row of a given width builds its first tiles in its own render, not in a second one as it mounts", async () => {

@@ -14,7 +14,8 @@ export interface LazyRowProps {
   edge: number;
   /**
    * The row's width, when the caller knows it: the first tiles are then built in the row's own render,
-   * without reading its layout, and nothing renders again as it mounts.
+   * without reading its layout, and nothing renders again as it mounts. A later width or count is
+   * measured against where the row has scrolled.
    */
   width?: number;
   style?: CSSProperties;
@@ -32,13 +33,15 @@ const builtWithin = (geometry: ReturnType<typeof geometryOf>, left: number, widt
 export function LazyRow({ count, tileWidth, tileHeight, tileMargin, edge, width, style, tileKey, tile }: LazyRowProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [built, setBuilt] = useState(() => (width === undefined ? 0 : builtWithin(geometryOf(count, tileWidth, tileMargin, edge), 0, width)));
+  // a row of a given width has counted its first tiles in its render; later changes are measured
+  const counted = useRef(width !== undefined);
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const geometry = geometryOf(count, tileWidth, tileMargin, edge);
     const measure = (later: boolean) => {
-      const within = builtWithin(geometry, el.scrollLeft, el.clientWidth);
+      const within = builtWithin(geometry, el.scrollLeft, width ?? el.clientWidth);
       const update = () => setBuilt((old) => Math.max(old, within));
       // what the row first shows is built with it; what scrolling brings in, as an interruptible render
       if (later) startTransition(update);
@@ -51,7 +54,8 @@ export function LazyRow({ count, tileWidth, tileHeight, tileMargin, edge, width,
         measure(true);
       });
     };
-    if (width === undefined) measure(false);
+    if (!counted.current) measure(false);
+    counted.current = false;
     el.addEventListener("scroll", onScroll, { passive: true });
     return () => {
       el.removeEventListener("scroll", onScroll);
